@@ -1,0 +1,40 @@
+// Build configuration that the constants leave open: the hosts of the service's
+// web pages and the maps key. Empty settings fall back to the service that serves
+// the app: its pages live on a second origin (same host name, next port) so they
+// never share the app's storage.
+
+const env = import.meta.env
+
+export interface BuildConfig {
+  /** Origin of the maker's web pages (social alert sign-up), no trailing slash. */
+  webHost: string
+  /** Root address of the results site, ending in "/". */
+  resultsSite: string
+  /** Host name that QR codes on bibs must carry. */
+  qrHost: string
+  /** Key of the maps service; empty when the build has none. */
+  mapsKey: string
+  /** The maker's name, shown in the app information footer. */
+  makerName: string
+}
+
+function secondOrigin(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
+  const port = Number(location.port || (location.protocol === 'https:' ? 443 : 80))
+  return `${location.protocol}//${location.hostname}:${port + 1}`
+}
+
+function trimSlash(value: string): string {
+  return value.replace(/\/+$/, '')
+}
+
+export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): BuildConfig {
+  const webHost = trimSlash(env.VITE_WEB_HOST?.trim() || secondOrigin(location))
+  const resultsSite = env.VITE_RESULTS_SITE?.trim() || `${webHost}/results/`
+  return {
+    webHost,
+    resultsSite: resultsSite.endsWith('/') ? resultsSite : `${resultsSite}/`,
+    qrHost: env.VITE_QR_HOST?.trim() || new URL(webHost).hostname,
+    mapsKey: env.VITE_MAPS_KEY?.trim() ?? '',
+    makerName: env.VITE_MAKER_NAME?.trim() || 'Norve Event Apps',
+  }
+}

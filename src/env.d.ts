@@ -1,0 +1,28 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_NODE?: string
+  readonly VITE_API_NODE_RESULTS?: string
+  readonly VITE_WEB_HOST?: string
+  readonly VITE_RESULTS_SITE?: string
+  readonly VITE_QR_HOST?: string
+  readonly VITE_MAPS_KEY?: string
+  readonly VITE_GCM_SENDER_ID?: string
+  readonly VITE_FACEBOOK_APP_ID?: string
+  readonly VITE_GA_IOS?: string
+  readonly VITE_GA_ANDROID?: string
+  readonly VITE_MAKER_NAME?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+/** Source revision of the build, set by the bundler from git. */
+declare const __APP_REVISION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

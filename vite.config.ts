@@ -1,0 +1,59 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { sourceRevision } from './scripts/revision.ts'
+
+// @ionic/core declares no `sideEffects`, so without this every Ionic component
+// would be bundled. Its component modules only register themselves when imported.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/].+\.js$/
+
+export default defineConfig({
+  base: './',
+  define: {
+    __APP_REVISION__: JSON.stringify(sourceRevision()),
+  },
+  plugins: [
+    vue(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      manifest: {
+        name: 'Lakeshore Spring Run',
+        short_name: 'Lakeshore',
+        start_url: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#0b5c8e',
+        icons: [
+          { src: 'assets/images/base/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/images/base/icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,json,mp3,pdf,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The service's endpoints are never served from the cache.
+        navigateFallbackDenylist: [/^\/json-rpc\//, /^\/json\//, /^\/admin\//],
+      },
+    }),
+  ],
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => {
+          if (id.endsWith('.css')) return true
+          return !ionicComponent.test(id)
+        },
+      },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['src/test/setup.ts'],
+    restoreMocks: true,
+  },
+})
