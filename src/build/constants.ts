@@ -7,17 +7,12 @@ function accountId(value: string | undefined): string | null {
   return value && value.trim() !== '' ? value.trim() : null
 }
 
-export interface CountdownClock {
-  /** Shows the digit clock instead of the text layout. */
-  enabled?: boolean
-  [key: string]: unknown
-}
-
 export interface CustomSettings {
   home: { icon_cols: number }
   start_time: string
   unix_start: number
-  countdown_clock?: CountdownClock | boolean
+  /** 1 selects the digit clock layout; absent selects the text layout. */
+  countdown_clock?: number
 }
 
 export interface AppSettings {

@@ -1,0 +1,42 @@
+import mitt, { type Emitter } from 'mitt'
+
+/** Payload of "schema_update" and "services_update". */
+export interface SchemaUpdate {
+  eventId: number | string
+  version: unknown
+  last_sync: number
+  modified?: boolean
+}
+
+export interface GeofenceUpdate {
+  eventId: number | string
+  geofences: unknown[]
+  last_sync: number
+}
+
+export type SyncStoreId = 'news' | 'schedule' | 'widget' | 'faq' | 'weather' | 'page'
+
+/** The application events and their payloads. */
+export type AppEvents = {
+  'platform-ready': undefined
+  'settings.changed': Record<string, unknown>
+  'network.connection.change': undefined
+  'norv.network.connection.change': undefined
+  schema_update: SchemaUpdate
+  services_update: SchemaUpdate
+  'result.searchable.filter': 'update'
+  'result.searchable.update': 'done'
+  'result.track.update': 'done'
+  'result.track.updateAll': 'done'
+  'sync.leaderboard': 'done'
+  'result.leaderboard.filter': 'update'
+  geofence_update: GeofenceUpdate
+  'PushNotificationService:registered': { outcome: unknown; token?: string }
+  'PushNotificationService:notificationReceived': unknown
+} & { [K in `sync.${SyncStoreId}`]: 'done' }
+
+export type AppBus = Emitter<AppEvents>
+
+export function createBus(): AppBus {
+  return mitt<AppEvents>()
+}
