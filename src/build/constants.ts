@@ -22,6 +22,8 @@ export interface AppSettings {
   schema_timeout: number
   geofence_timeout: number
   leaderboard_timeout: number
+  /** Seconds a remote call may take before it fails like a transport failure. */
+  request_timeout: number
   api_node_results: string
   api_node: string
   eventcompany_id: number
@@ -40,6 +42,7 @@ export const APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
   schema_timeout: 300,
   geofence_timeout: 300,
   leaderboard_timeout: 10,
+  request_timeout: 30,
   // Empty means the built-in default of the remote call client (the serving origin).
   api_node_results: env.VITE_API_NODE_RESULTS ?? '',
   api_node: env.VITE_API_NODE ?? '',
