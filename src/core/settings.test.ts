@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { randomBytes } from 'node:crypto'
 import { createBus } from './bus'
 import { createSettings, deriveAppType, makeAppId } from './settings'
 import { memoryKeyStore } from './storage/memory'
+
+const randomBytes = (n: number) => crypto.getRandomValues(new Uint8Array(n))
 
 const APP = { event_id: 1982, metaevent_id: 73, eventcompany_id: 0, timer_id: 0, custom: { home: { icon_cols: 3 } } }
 const USER = { weather_temp_units: 'f' }
@@ -15,7 +16,7 @@ function build(stored?: string, appSettings: Record<string, unknown> = APP) {
   const settings = createSettings({
     rawKeys,
     bus,
-    randomBytes: (n) => new Uint8Array(randomBytes(n)),
+    randomBytes: (n) => randomBytes(n),
     appSettings,
     userSettings: USER,
   })
@@ -112,7 +113,7 @@ describe('the app id', () => {
   it.each([
     ['all zero bytes', new Uint8Array(16)],
     ['all 0xff bytes', new Uint8Array(16).fill(0xff)],
-    ['random bytes', new Uint8Array(randomBytes(16))],
+    ['random bytes', randomBytes(16)],
   ])('is a version-4 UUID from %s', (_label, bytes) => {
     const id = makeAppId(() => Uint8Array.from(bytes))
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
