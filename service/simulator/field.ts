@@ -100,14 +100,16 @@ function divisionOf(subevent: Subevent, category: Category | undefined, sex: 'M'
   const sub = subevent.agegroups as { male?: unknown; female?: unknown } | undefined
   const groups = ageGroupList(sex === 'M' ? (own?.men ?? sub?.male) : (own?.women ?? sub?.female))
   const found = groups.find((group) => age >= group.minage && age <= group.maxage)
+  // Age groups belong to a category: a division never spans two categories.
+  const within = `${category?.id ?? 0}:${sex}`
   if (found)
     return {
-      key: `${sex}:${found.id}`,
+      key: `${within}:${found.id}`,
       caption: found.caption || found.name || `${sex}${found.minage}-${found.maxage}`,
     }
   const [low, high] = DEFAULT_AGE_BANDS.find(([min, max]) => age >= min && age <= max) ?? [age, age]
   const caption = low === 1 ? `${sex}19&U` : high >= 120 ? `${sex}${low}+` : `${sex}${low}-${high}`
-  return { key: `${sex}:band${low}`, caption }
+  return { key: `${within}:band${low}`, caption }
 }
 
 /** Start of each wave of a category, local milliseconds; the race's own start when it has no timed waves. */
