@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { srvNorvError } from '../errors'
-import { memoryCollections } from '../storage/memory'
-import { StorageWriteError, type RecordCollection, type RecordCollections } from '../storage/types'
-import { deferred, syncHarness } from './syncFakes'
+import { StorageWriteError, type KeyedRecord, type RecordCollection, type RecordCollections } from '../storage/types'
+import { deferred, syncHarness, testCollections } from './syncFakes'
 
 const live = (id: number | string, last_modified?: unknown, extra: Record<string, unknown> = {}) => ({
   id,
@@ -11,6 +10,21 @@ const live = (id: number | string, last_modified?: unknown, extra: Record<string
   ...extra,
 })
 const withdrawn = (id: number | string, last_modified?: unknown) => ({ id, is_live: false, last_modified })
+
+/** The collections with some operations of one collection replaced. */
+function overriding(
+  inner: RecordCollections,
+  name: string,
+  replace: (collection: RecordCollection) => Partial<RecordCollection>,
+): RecordCollections {
+  return {
+    open: <T extends KeyedRecord>(opened: string) => {
+      const collection = inner.open(opened)
+      if (opened !== name) return collection as RecordCollection<T>
+      return { ...collection, ...replace(collection) } as unknown as RecordCollection<T>
+    },
+  }
+}
 
 async function keysOf(collections: RecordCollections, name: string) {
   const records = await collections.open(name).where({ event_id: 1982 })
@@ -211,21 +225,14 @@ describe('a sync of a store', () => {
   })
 
   it('broadcasts once the writes are issued and saves the date only after they finished', async () => {
-    const inner = memoryCollections()
+    const inner = testCollections()
     const batchDone = deferred<void>()
-    const collections: RecordCollections = {
-      open: (name) => {
-        const collection = inner.open(name)
-        if (name !== 'news') return collection
-        return {
-          ...collection,
-          batch: async (records) => {
-            await batchDone.promise
-            return collection.batch(records)
-          },
-        } as RecordCollection as never
+    const collections = overriding(inner, 'news', (news) => ({
+      batch: async (records) => {
+        await batchDone.promise
+        return news.batch(records)
       },
-    }
+    }))
     const { service, api, bus } = syncHarness({ collections })
     const seen: unknown[] = []
     bus.on('sync.news', async () => seen.push(await inner.open('sync').get('1982-news')))
@@ -241,20 +248,9 @@ describe('a sync of a store', () => {
   })
 
   it('fails with a refused write and keeps the old date', async () => {
-    const inner = memoryCollections()
+    const inner = testCollections()
     const refusal = new StorageWriteError('news', 'batch', new Error('QuotaExceededError'))
-    const collections: RecordCollections = {
-      open: (name) => {
-        const collection = inner.open(name)
-        if (name !== 'news') return collection
-        return {
-          ...collection,
-          name,
-          batch: () => Promise.reject(refusal),
-          remove: collection.remove.bind(collection),
-        } as never
-      },
-    }
+    const collections = overriding(inner, 'news', () => ({ batch: () => Promise.reject(refusal) }))
     const { service, api, broadcasts } = syncHarness({ collections })
     await inner.open('sync').save({ key: '1982-news', date: 30 })
     await inner.open('news').save({ key: '1982-2', event_id: 1982, id: 2 })
@@ -265,16 +261,10 @@ describe('a sync of a store', () => {
   })
 
   it('a refused write while priming leaves the store unprimed', async () => {
-    const inner = memoryCollections()
-    const collections: RecordCollections = {
-      open: (name) =>
-        name === 'news'
-          ? ({
-              ...inner.open(name),
-              batch: () => Promise.reject(new StorageWriteError('news', 'batch', null)),
-            } as never)
-          : inner.open(name),
-    }
+    const inner = testCollections()
+    const collections = overriding(inner, 'news', () => ({
+      batch: () => Promise.reject(new StorageWriteError('news', 'batch', null)),
+    }))
     const { service, api } = syncHarness({ collections, files: { 'assets/data/news.1982.json': [live(1, 5)] } })
     api.answer([])
     await service.init().sync('news')

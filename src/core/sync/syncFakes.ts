@@ -2,9 +2,16 @@
 import { vi } from 'vitest'
 import { createBus } from '../bus'
 import { isErrorRecord, srvNorvError } from '../errors'
-import { memoryCollections } from '../storage/memory'
+import { createDexieCollections } from '../storage/dexie'
 import type { RecordCollections } from '../storage/types'
 import { createSyncService } from './SyncService'
+
+let databases = 0
+
+/** Record collections on IndexedDB (fake-indexeddb under Vitest), a fresh database each time. */
+export function testCollections(): RecordCollections {
+  return createDexieCollections({ name: `sync-test-${++databases}`, log: { warn: () => {} } })
+}
 
 export const SETTINGS: Record<string, unknown> = { event_id: 1982, metaevent_id: 73 }
 
@@ -73,7 +80,7 @@ export function syncHarness(
     settings?: Record<string, unknown>
   } = {},
 ) {
-  const collections = options.collections ?? memoryCollections()
+  const collections = options.collections ?? testCollections()
   const bus = createBus()
   const broadcasts: string[] = []
   bus.on('*', (type) => broadcasts.push(String(type)))
