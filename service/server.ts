@@ -1,13 +1,55 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { registerAdmin } from './admin.ts'
+import { createClock, type Clock, type ClockSetting } from './clock.ts'
+import { openDatabase, type Db } from './db.ts'
+import { createFaults, type FaultInjector } from './faults.ts'
+import { createLog, type Log } from './log.ts'
+import { registerMedia } from './media.ts'
+import type { ResultsOptions } from './options.ts'
+import { Records } from './records.ts'
+import { registerResults } from './results/index.ts'
+import { registerResultsSite } from './results/site.ts'
+import { logRequests } from './requestlog.ts'
+import { createRpcServer } from './rpc/index.ts'
+import { defaultEventId, registerPackagedEvents, seedContent } from './seed.ts'
+import { registerRpcEndpoint } from './transport.ts'
+import { secureWebOrigin } from './web/page.ts'
+import { registerSignupPages } from './web/signup.ts'
+
+const HERE = fileURLToPath(new URL('.', import.meta.url))
+/** The app's packaged data files, the source of the first content. */
+export const PACKAGED_DATA_DIR = resolve(HERE, '../public/assets/data')
+export const FIXTURES_DIR = resolve(HERE, 'fixtures')
 
 export interface ServiceOptions {
   /** Folder of the built app, served at "/". Omit to serve no app. */
   appDir?: string
   /** Log one line per request. @default true */
   log?: boolean
+  /** Where the log goes. @default standard output */
+  logger?: Log
+  /** Folder of the SQLite database, created when missing. Omit to keep everything in memory. */
+  dataDir?: string
+  /** Packaged data files to seed from. @default public/assets/data */
+  packagedDir?: string
+  /** The service's own fixtures (feeds, hunt, newer content). @default service/fixtures */
+  fixturesDir?: string
+  /** @default real time */
+  clock?: ClockSetting
+  /** Seed of the race simulator. @default 1982 */
+  seed?: number
+  /** Minutes after start-up when the races start. @default 15 */
+  raceStartMinutes?: number
+  /** `max-age` of results answers, seconds. @default 5 */
+  maxAge?: number
+  /** Accept fault settings on the admin routes. @default false */
+  faults?: boolean
+  /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
+  origin?: string
 }
 
 export interface Service {
@@ -15,12 +57,80 @@ export interface Service {
   app: FastifyInstance
   /** Second origin: the web pages the app opens (sign-up pages, results site). */
   web: FastifyInstance
+  db: Db
+  records: Records
+  clock: Clock
+  faults: FaultInjector
+  /** Closes both origins and the database. */
+  close(): Promise<void>
+}
+
+function handleErrors(instance: FastifyInstance, log: Log): void {
+  instance.setErrorHandler((error: FastifyError, _request, reply) => {
+    const status = error.statusCode ?? 500
+    if (status < 500) return reply.code(status).type('text/plain; charset=utf-8').send(error.message)
+    log.error('request failed', error)
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal error')
+  })
+}
+
+function checkedOrigin(origin: string): string {
+  const parsed = new URL(origin)
+  if (parsed.origin !== origin.replace(/\/$/, '')) throw new Error(`origin must be scheme, host and port: ${origin}`)
+  return parsed.origin
 }
 
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
-  const logger = options.log === false ? false : { level: 'info' }
-  const app = Fastify({ logger })
-  const web = Fastify({ logger })
+  const log = options.logger ?? createLog({ quiet: options.log === false })
+  const fastifyOptions = { logger: false, forceCloseConnections: true } as const
+  const app = Fastify(fastifyOptions)
+  const web = Fastify(fastifyOptions)
+  const db = openDatabase(options.dataDir)
+  const clock = createClock(options.clock ?? { mode: 'real' })
+  const records = new Records(db, clock)
+  const faults = createFaults()
+  const packagedDir = options.packagedDir ?? PACKAGED_DATA_DIR
+  const origin = checkedOrigin(options.origin ?? 'http://localhost:8100')
+
+  if (records.isEmpty()) {
+    const report = seedContent(db, records, packagedDir, options.fixturesDir ?? FIXTURES_DIR)
+    log.info(`seeded ${report.files.length} data files for events ${report.events.join(', ')}`)
+  } else {
+    registerPackagedEvents(records, packagedDir)
+  }
+
+  for (const instance of [app, web]) {
+    logRequests(instance, log)
+    handleErrors(instance, log)
+    instance.addHook('preClose', (done) => {
+      faults.releaseHeld()
+      done()
+    })
+  }
+
+  const rpc = createRpcServer({ db, records, clock }, log)
+  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
+  await registerAdmin(app, {
+    records,
+    defaultEventId: defaultEventId(packagedDir),
+    faults: options.faults ? faults : undefined,
+  })
+  registerMedia(app)
+
+  secureWebOrigin(web)
+  await registerSignupPages(web, { db, records, clock })
+
+  // One object for both: the endpoint and the site share the simulator it builds.
+  const results: ResultsOptions = {
+    seed: options.seed ?? 1982,
+    clock,
+    raceStartMinutes: options.raceStartMinutes ?? 15,
+    maxAge: options.maxAge ?? 5,
+    faults,
+    dataDir: packagedDir,
+  }
+  await registerResults(app, results)
+  await registerResultsSite(web, results)
 
   if (options.appDir) {
     const root = resolve(options.appDir)
@@ -28,9 +138,29 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       throw new Error(`no built app in ${root}; run "npm run build" first`)
     }
     await app.register(fastifyStatic, { root, index: ['index.html'] })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Local event service: JSON-RPC at /json-rpc/, results at /json/. Start with --app to serve the app.\n'),
+    )
   }
 
-  return { app, web }
+  let closed = false
+  return {
+    app,
+    web,
+    db,
+    records,
+    clock,
+    faults,
+    async close() {
+      if (closed) return
+      closed = true
+      await Promise.all([app.close(), web.close()])
+      db.close()
+    },
+  }
 }
 
 export interface Listening {
@@ -46,8 +176,6 @@ export async function listen(service: Service, host: string, port: number, webPo
   return {
     appUrl: `http://${shown}:${port}/`,
     webUrl: `http://${shown}:${webPort}/`,
-    async close() {
-      await Promise.all([service.app.close(), service.web.close()])
-    },
+    close: () => service.close(),
   }
 }

@@ -1,0 +1,103 @@
+// Pictures for the feed fixtures, drawn by the service itself so that no page of
+// the app ever loads anything from another host: profile pictures, photo posts,
+// gallery photos. Each name gives its own colours, the same every time.
+
+import { createHash } from 'node:crypto'
+import { crc32, deflateSync } from 'node:zlib'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+const MAX_SIDE = 1600
+const MIN_SIDE = 8
+const CACHE_LIMIT = 200
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** A PNG of `width` × `height`: a diagonal blend of two colours with a lighter disc. */
+export function drawPicture(name: string, width: number, height: number): Buffer {
+  const hash = createHash('sha256').update(name).digest()
+  const from = [hash[0]!, hash[1]!, hash[2]!]
+  const to = [hash[3]!, hash[4]!, hash[5]!]
+  const cx = (0.3 + (hash[6]! / 255) * 0.4) * width
+  const cy = (0.3 + (hash[7]! / 255) * 0.4) * height
+  const radius = Math.min(width, height) * (0.18 + (hash[8]! / 255) * 0.14)
+  const stride = width * 3 + 1
+  const raw = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y += 1) {
+    raw[y * stride] = 0
+    for (let x = 0; x < width; x += 1) {
+      const t = (x / width + y / height) / 2
+      const inside = (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2
+      for (let c = 0; c < 3; c += 1) {
+        const base = from[c]! + (to[c]! - from[c]!) * t
+        raw[y * stride + 1 + x * 3 + c] = inside ? Math.round(base + (255 - base) * 0.55) : Math.round(base)
+      }
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+export function registerMedia(app: FastifyInstance): void {
+  const cache = new Map<string, Buffer>()
+
+  const send = (reply: FastifyReply, name: string, width: number, height: number) => {
+    const key = `${width}x${height}:${name}`
+    let png = cache.get(key)
+    if (!png) {
+      png = drawPicture(name, width, height)
+      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!)
+      cache.set(key, png)
+    }
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(png)
+  }
+
+  const side = (value: string) => {
+    const number = Number(value)
+    return Number.isInteger(number) && number >= MIN_SIDE && number <= MAX_SIDE ? number : undefined
+  }
+
+  // Any picture: /media/<width>/<height>/<name>
+  app.get('/media/:width/:height/:name', async (request, reply) => {
+    const { width, height, name } = request.params as { width: string; height: string; name: string }
+    const w = side(width)
+    const h = side(height)
+    if (!w || !h || name.length > 200) return reply.code(404).send()
+    return send(reply, name, w, h)
+  })
+
+  // Graph-style pictures of an account or a photo: /graph/<id>/picture[?type=normal]
+  app.get('/graph/:id/picture', async (request, reply) => {
+    const { id } = request.params as { id: string }
+    const { type } = request.query as { type?: string }
+    if (id.length > 100) return reply.code(404).send()
+    return type === 'normal' ? send(reply, `graph:${id}`, 480, 360) : send(reply, `graph:${id}`, 100, 100)
+  })
+
+  // Photo-source addresses of the gallery: /flickr/[farm<n>/]<server>/<id>_<secret>_b.jpg
+  app.get('/flickr/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*']
+    if (path.length > 200 || !/_[a-z]\.jpg$/.test(path)) return reply.code(404).send()
+    return send(reply, `flickr:${path.replace(/^farm\d+\//, '')}`, 1024, 683)
+  })
+}

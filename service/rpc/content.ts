@@ -1,0 +1,46 @@
+// The content syncs, the weather and the fences: records of one event changed
+// since the caller's mark, withdrawn ones included so the caller can delete them.
+
+import type { Records, StoreName } from '../records.ts'
+import type { RpcDeps, RpcServer } from './context.ts'
+import { markOrNull, named, notFound, positional, whole } from './params.ts'
+
+const SYNC_METHODS: Record<string, StoreName> = {
+  'app.get_menus': 'widget',
+  'news.sync': 'news',
+  'schedule.sync': 'schedule',
+  'faq.sync': 'faq',
+  'page.sync': 'page',
+}
+
+export function knownEvent(records: Records, value: unknown, name = 'event_id'): number {
+  const eventId = whole(value, name, { min: 1 })
+  if (!records.knowsEvent(eventId)) throw notFound(`Unknown event ${eventId}`)
+  return eventId
+}
+
+export function registerContentMethods(server: RpcServer, { records }: RpcDeps): void {
+  for (const [method, store] of Object.entries(SYNC_METHODS)) {
+    server.addMethod(method, (params) => {
+      const given = named(params)
+      // The meta-event only groups events; the answer goes by the event.
+      if (given.metaevent_id !== undefined && given.metaevent_id !== null) whole(given.metaevent_id, 'metaevent_id')
+      const eventId = knownEvent(records, given.event_id)
+      return records.changedSince(store, eventId, markOrNull(given.last_modified, 'last_modified'))
+    })
+  }
+
+  server.addMethod('weather.retrieve', (params) => {
+    const given = named(params)
+    const eventId = knownEvent(records, given.event_id)
+    markOrNull(given.last_modified, 'last_modified')
+    // One document per event, answered whole whatever the mark: it replaces the
+    // stored one. An event without weather answers null, which stores nothing.
+    return records.get('weather', eventId, '') ?? null
+  })
+
+  server.addMethod('geofence.sync', (params) => {
+    const list = positional(params, 2)
+    return records.changedSince('geofence', knownEvent(records, list[1], 'params[1]'), null)
+  })
+}

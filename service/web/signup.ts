@@ -1,0 +1,252 @@
+// The social alert sign-up pages. The visitor allows or denies; the page then
+// loads its own path again with the outcome in the address, which the app reads:
+// `data` holding the tracker on success, the network's refusal marker otherwise.
+// Allowing records the publish permission the JSON-RPC endpoint later reports;
+// a caller of the endpoint can never claim one.
+
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Clock } from '../clock.ts'
+import type { Db } from '../db.ts'
+import type { Records } from '../records.ts'
+import { captionFor, OUTLET, signUpTracker, type Tracker } from '../trackers.ts'
+import { escapeHtml, sendPage } from './page.ts'
+
+/** The account the simulated Facebook sign-in offers unless the visitor types another. */
+export const DEMO_FACEBOOK_USER = '100001982000001'
+export const DEMO_TWITTER_HANDLE = '@lakeshore_fan'
+
+interface Network {
+  name: 'facebook' | 'twitter'
+  path: string
+  title: string
+  outlet: number
+  accountLabel: string
+  accountHint: string
+  account: RegExp
+  defaultAccount: string
+  /** The query that tells the app the visitor refused. */
+  refusal: (token: string) => string
+  /** Words the app looks for in the address to detect a refusal. */
+  markers: string[]
+}
+
+const NETWORKS: Network[] = [
+  {
+    name: 'facebook',
+    path: '/social/fbLogin.php',
+    title: 'Facebook Alerts',
+    outlet: OUTLET.facebook,
+    accountLabel: 'Facebook account id',
+    accountHint: 'The number of the Facebook account the posts go to.',
+    account: /^\d{5,20}$/,
+    defaultAccount: DEMO_FACEBOOK_USER,
+    refusal: () => 'error=access_denied&error_reason=user_denied',
+    markers: ['error'],
+  },
+  {
+    name: 'twitter',
+    path: '/social/twitterPerms.php',
+    title: 'Twitter Alerts',
+    outlet: OUTLET.twitter,
+    accountLabel: 'Twitter handle',
+    accountHint: 'Up to 15 letters, digits or underscores.',
+    account: /^@?\w{1,15}$/,
+    defaultAccount: DEMO_TWITTER_HANDLE,
+    refusal: (token) => `denied=${token}`,
+    markers: ['denied'],
+  },
+]
+
+const ALL_MARKERS = ['error', 'denied']
+const TOKEN_LIFETIME_MS = 15 * 60_000
+const MAX_PENDING = 10_000
+const MAX_FORM_BYTES = 8 * 1024
+
+/**
+ * JSON text of `value` in which no refusal marker appears: the first letter of
+ * each occurrence inside a string is written as a \u escape, which JSON readers
+ * turn back into the same letter.
+ */
+export function markerFreeJson(value: unknown, markers = ALL_MARKERS): string {
+  const pattern = new RegExp(markers.join('|'), 'gi')
+  const quote = (text: string) => {
+    const starts = new Set<number>()
+    for (const match of text.matchAll(pattern)) starts.add(match.index)
+    let out = '"'
+    for (let i = 0; i < text.length; i += 1) {
+      const char = text[i]!
+      out += starts.has(i)
+        ? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`
+        : JSON.stringify(char).slice(1, -1)
+    }
+    return `${out}"`
+  }
+  const write = (item: unknown): string => {
+    if (typeof item === 'string') return quote(item)
+    if (Array.isArray(item)) return `[${item.map(write).join(',')}]`
+    if (item && typeof item === 'object') {
+      return `{${Object.entries(item)
+        .filter(([, member]) => member !== undefined)
+        .map(([name, member]) => `${quote(name)}:${write(member)}`)
+        .join(',')}}`
+    }
+    return JSON.stringify(item ?? null)
+  }
+  return write(value)
+}
+
+interface Pending {
+  network: Network['name']
+  eventId: number
+  externalId: string
+  expires: number
+}
+
+export interface SignupOptions {
+  db: Db
+  records: Records
+  clock: Clock
+  /** Real time for the pages' expiry. @default Date.now */
+  now?: () => number
+}
+
+function validExternalId(value: unknown): value is string {
+  // eslint-disable-next-line no-control-regex
+  return typeof value === 'string' && value.length > 0 && value.length <= 100 && !/[\u0000-\u001f\u007f]/.test(value)
+}
+
+export async function registerSignupPages(web: FastifyInstance, options: SignupOptions): Promise<void> {
+  const { db, records, clock, now = Date.now } = options
+  const pending = new Map<string, Pending>()
+
+  web.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: MAX_FORM_BYTES },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  )
+
+  const issueToken = (entry: Omit<Pending, 'expires'>) => {
+    for (const [token, old] of pending) if (old.expires < now() || pending.size >= MAX_PENDING) pending.delete(token)
+    const token = randomBytes(18).toString('base64url')
+    pending.set(token, { ...entry, expires: now() + TOKEN_LIFETIME_MS })
+    return token
+  }
+
+  const problem = (reply: FastifyReply, network: Network, message: string, status = 400) =>
+    sendPage(
+      reply,
+      network.title,
+      `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice problem">${escapeHtml(message)}</p></div>`,
+      status,
+    )
+
+  const form = (
+    reply: FastifyReply,
+    network: Network,
+    entry: Omit<Pending, 'expires'>,
+    account: string,
+    error = '',
+  ) => {
+    const token = issueToken(entry)
+    const warning = error ? `<p class="notice problem">${escapeHtml(error)}</p>` : ''
+    return sendPage(
+      reply,
+      network.title,
+      `<div class="card">
+<h1>${escapeHtml(network.title)}</h1>
+<p>Allow live alerts about participant <strong>${escapeHtml(entry.externalId)}</strong> to be posted to your
+${network.name === 'facebook' ? 'Facebook timeline' : 'Twitter account'} each time the participant passes a timing point?</p>
+${warning}
+<form method="post" action="${escapeHtml(network.path)}">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="account">${escapeHtml(network.accountLabel)}</label>
+<input type="text" id="account" name="account" value="${escapeHtml(account)}" autocomplete="off" required>
+<p class="hint">${escapeHtml(network.accountHint)}</p>
+<div class="actions">
+<button type="submit" class="deny" name="choice" value="deny">Deny</button>
+<button type="submit" class="allow" name="choice" value="allow">Allow</button>
+</div>
+</form>
+</div>`,
+      error ? 400 : 200,
+    )
+  }
+
+  for (const network of NETWORKS) {
+    web.get(network.path, async (request, reply) => {
+      const query = request.query as Record<string, unknown>
+      if (query.data !== undefined) {
+        return sendPage(
+          reply,
+          network.title,
+          `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice">Live alerts are on. You can return to the app.</p></div>`,
+        )
+      }
+      if (network.markers.some((marker) => query[marker] !== undefined)) {
+        return sendPage(
+          reply,
+          network.title,
+          `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice problem">No alerts were ordered: access was not granted. You can return to the app.</p></div>`,
+        )
+      }
+      const eventId = Number(query.event_id)
+      if (!Number.isSafeInteger(eventId) || eventId <= 0 || !records.knowsEvent(eventId)) {
+        return problem(reply, network, 'This sign-up address names no event of this service.')
+      }
+      if (!validExternalId(query.external_id)) {
+        return problem(reply, network, 'This sign-up address names no participant.')
+      }
+      return form(
+        reply,
+        network,
+        { network: network.name, eventId, externalId: query.external_id },
+        network.defaultAccount,
+      )
+    })
+
+    web.post(network.path, async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const token = typeof body.token === 'string' ? body.token : ''
+      const entry = pending.get(token)
+      if (!entry || entry.network !== network.name || entry.expires < now()) {
+        return problem(reply, network, 'This sign-up page has expired. Please open it again from the app.')
+      }
+      pending.delete(token)
+      if (body.choice !== 'allow') {
+        return reply.redirect(`${network.path}?${network.refusal(randomBytes(9).toString('base64url'))}`, 303)
+      }
+      const account = typeof body.account === 'string' ? body.account.trim() : ''
+      if (!network.account.test(account)) {
+        const { expires: _expires, ...again } = entry
+        return form(reply, network, again, account, `Enter a valid ${network.accountLabel.toLowerCase()}.`)
+      }
+      const seconds = Math.floor(clock.now() / 1000)
+      const tracker: Tracker = db.transaction(() => {
+        if (network.name === 'facebook') {
+          db.prepare(
+            'INSERT INTO facebook_grants (user_id, granted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET granted_at = excluded.granted_at',
+          ).run(account, seconds)
+        }
+        return signUpTracker(db, {
+          eventId: entry.eventId,
+          externalId: entry.externalId,
+          outlet: network.outlet,
+          destination: account,
+          caption: captionFor(network.outlet, account),
+          appId: '',
+          deviceId: '',
+          now: seconds,
+        })
+      })()
+      const data = {
+        tracker_id: tracker.tracker_id,
+        event_id: tracker.event_id,
+        external_id: tracker.external_id,
+        code: tracker.code,
+        caption: tracker.caption,
+      }
+      return reply.redirect(`${network.path}?data=${encodeURIComponent(markerFreeJson(data))}`, 303)
+    })
+  }
+}
