@@ -40,7 +40,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx tsx service/cli.ts --app dist --port ${PORT} --quiet`,
+    command: `npx tsx service/cli.ts --app dist --port ${PORT} --fixture --quiet`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
