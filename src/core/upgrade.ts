@@ -1,0 +1,139 @@
+import type { Platform } from '../platform/types'
+import type { GeofenceService, SchemaService, SettingsService, SyncService, UpgradeService } from './services'
+import type { RawKeyStore } from './storage/types'
+import type { FetchPackaged } from './sync/SyncService'
+import { isDecimalEventId } from './sync/stores'
+
+export const APP_CACHE_VERSION = 'AppCacheVersion'
+export const PERSIST_ON_UPGRADE = 'PersistOnUpgrade'
+export const DEFAULT_PERSIST_ON_UPGRADE: readonly string[] = [
+  'PersistOnUpgrade',
+  'AppCacheVersion',
+  'UniqueAppId',
+  'NotificationToken',
+  'NotificationData',
+]
+/** The stored-data layout written by the wipe; anything older is wiped once. */
+export const LAYOUT_VERSION = '1.1.0'
+export const EVENT_LIST = 'assets/data/events.json'
+export const CACHE_FOLDER = 'com.norve.duvaredu'
+const PERSISTENT_STORAGE_BYTES = 52428800
+
+/** An app version number: major × 100000 + minor × 100 + patch; 0 for no text, NaN for fewer than three parts. */
+export function versionNumber(text: string | null | undefined): number {
+  if (text === null || text === undefined || text === '') return 0
+  const parts = text.split('.')
+  if (parts.length < 3) return Number.NaN
+  const [major, minor, patch] = parts.map((part) => (/^\s*\d+\s*$/.test(part) ? Number(part) : Number.NaN))
+  return major! * 100000 + minor! * 100 + patch!
+}
+
+export interface UpgradeServiceOptions {
+  rawKeys: RawKeyStore
+  sync: Pick<SyncService, 'init'>
+  schema: Pick<SchemaService, 'init' | 'startTimer'>
+  geofence: Pick<GeofenceService, 'init' | 'startTimer'>
+  platform: Pick<Platform, 'bridge' | 'files'>
+  settings: Pick<SettingsService, 'get'>
+  /** `version` of the app details, for example "1.2.13". */
+  appVersion: string
+  /** Reads the event list; the same reader the sync engine primes with. */
+  fetchPackaged: FetchPackaged
+  /** @default versionNumber */
+  parseVersion?: (text: string | null | undefined) => number
+}
+
+/** Runs a call whose outcome nobody waits for; a throw or a rejection is dropped. */
+function unattended(call: () => unknown): void {
+  try {
+    const outcome = call()
+    if (outcome instanceof Promise) outcome.catch(() => {})
+  } catch {
+    // the upgrade goes on whatever another service does
+  }
+}
+
+export function createUpgradeService(options: UpgradeServiceOptions): UpgradeService {
+  const { rawKeys, sync, schema, geofence, platform, settings, fetchPackaged } = options
+  const parseVersion = options.parseVersion ?? versionNumber
+  let appVersionNumber: number | undefined
+
+  const layoutVersion = () => parseVersion(rawKeys.get(APP_CACHE_VERSION))
+
+  function persistList(): string[] {
+    try {
+      const stored: unknown = JSON.parse(rawKeys.get(PERSIST_ON_UPGRADE) ?? 'null')
+      if (Array.isArray(stored)) {
+        const keys = stored.filter((key): key is string => typeof key === 'string')
+        if (keys.length > 0) return keys
+      }
+    } catch {
+      // unreadable: the default takes its place
+    }
+    rawKeys.set(PERSIST_ON_UPGRADE, JSON.stringify(DEFAULT_PERSIST_ON_UPGRADE))
+    return [...DEFAULT_PERSIST_ON_UPGRADE]
+  }
+
+  /** Answers whether it wiped. Raw keys only: the record collections live apart. */
+  function wipe(version: number): boolean {
+    if (!(version < 100100)) return false
+    try {
+      const keep = new Set(persistList())
+      for (const key of rawKeys.keys().filter((key) => !keep.has(key))) rawKeys.remove(key)
+      rawKeys.set(APP_CACHE_VERSION, LAYOUT_VERSION)
+    } catch {
+      // a refused write leaves the old layout version, so the next start wipes again
+    }
+    return true
+  }
+
+  function prime(_version: number): void {
+    const eventList = new Promise<unknown>((resolve) => resolve(fetchPackaged(EVENT_LIST)))
+    const buildEvent = settings.get<number | string>('event_id')
+    unattended(() => geofence.init(buildEvent))
+    unattended(() => geofence.startTimer(buildEvent))
+    eventList
+      .then((events) => {
+        if (!Array.isArray(events)) return
+        for (const eventId of events) {
+          if (!isDecimalEventId(eventId)) continue
+          unattended(() => schema.init(eventId))
+          unattended(() => schema.startTimer(eventId))
+          unattended(() => {
+            const syncer = sync.init(0, eventId)
+            for (const storeId of syncer.getConfigStoreNames()) unattended(() => syncer.sync(storeId, true))
+          })
+        }
+      })
+      .catch(() => {})
+  }
+
+  async function removeCacheFolder(): Promise<void> {
+    try {
+      await platform.bridge?.ready()
+      const files = platform.files
+      if (!files) return
+      await files.requestPersistentStorage(PERSISTENT_STORAGE_BYTES)
+      await files.removeCacheFolder(CACHE_FOLDER)
+    } catch {
+      // the folder is only a cache
+    }
+  }
+
+  return {
+    async upgrade() {
+      let wiped = false
+      try {
+        wiped = wipe(layoutVersion())
+      } catch {
+        // never fails
+      }
+      unattended(() => prime(layoutVersion()))
+      if (wiped) await removeCacheFolder()
+    },
+    myVersion() {
+      appVersionNumber ??= parseVersion(options.appVersion)
+      return appVersionNumber
+    },
+  }
+}
