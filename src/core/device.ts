@@ -1,0 +1,59 @@
+import type { Platform } from '../platform/types'
+import type { AppState } from './appState'
+import type { AppBus } from './bus'
+import { detectOnline, watchConnection } from './remote/online'
+import type { DeviceService } from './services'
+
+export interface DeviceOptions {
+  platform: Pick<Platform, 'bridge' | 'web'>
+  bus: AppBus
+  state: Pick<AppState, 'isOnline'>
+  /** Settles when the device platform reports ready. */
+  platformReady: Promise<void>
+  /** @default console */
+  log?: Pick<Console, 'warn'>
+}
+
+export interface DeviceHandle extends DeviceService {
+  stop(): void
+}
+
+/** Keeps the app-wide online flag and announces its changes to the offline footer. */
+export function createDevice(options: DeviceOptions): DeviceHandle {
+  const { platform, bus, state } = options
+  const log = options.log ?? console
+  let ready = false
+  let stopped = false
+  let unsubscribe = () => {}
+
+  options.platformReady.then(
+    () => {
+      ready = true
+      if (stopped) return
+      // The flag starts true; a cold start without a network must show offline
+      // at once rather than wait for the first notification.
+      state.isOnline = detectOnline(platform, true)
+      unsubscribe = watchConnection(platform, (online) => {
+        state.isOnline = online
+        bus.emit('network.connection.change')
+      })
+    },
+    (cause: unknown) => log.warn('the device platform never became ready:', cause),
+  )
+
+  return {
+    isOnline: () => detectOnline(platform, ready),
+    hideSplashscreen() {
+      void options.platformReady
+        .then(() => {
+          const bridge = platform.bridge
+          if (bridge && bridge.hasPlugin('splashscreen')) return bridge.hideSplashscreen()
+        })
+        .catch((cause: unknown) => log.warn('the splash screen could not be hidden:', cause))
+    },
+    stop() {
+      stopped = true
+      unsubscribe()
+    },
+  }
+}
