@@ -3,7 +3,7 @@ import type { FileService, Platform } from '../platform/types'
 import { memoryKeyStore } from './storage/memory'
 import type { RawKeyStore } from './storage/types'
 import { deferred, packagedFiles, syncHarness } from './sync/syncFakes'
-import { createUpgradeService, versionNumber } from './upgrade'
+import { createUpgradeService } from './upgrade'
 
 const DEFAULT_LIST = '["PersistOnUpgrade","AppCacheVersion","UniqueAppId","NotificationToken","NotificationData"]'
 
@@ -166,17 +166,9 @@ describe('priming at every start', () => {
   })
 })
 
-describe('app version number', () => {
-  it.each([
-    ['1.2.13', 100213],
-    ['1.1.0', 100100],
-    ['1.10.5', 101005],
-    ['1.9.105', 101005],
-    [null, 0],
-    ['1.2', Number.NaN],
-    ['1.x.3', Number.NaN],
-  ])('%j gives %d', (text, number) => {
-    expect(versionNumber(text)).toBe(number)
+describe('myVersion', () => {
+  it('answers the number of the app version', () => {
+    expect(upgradeHarness().upgrade.myVersion()).toBe(100213)
   })
 
   it('is computed once per run', () => {

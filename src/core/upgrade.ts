@@ -3,6 +3,7 @@ import type { GeofenceService, SchemaService, SettingsService, SyncService, Upgr
 import type { RawKeyStore } from './storage/types'
 import type { FetchPackaged } from './sync/SyncService'
 import { isDecimalEventId } from './sync/stores'
+import { parseVersion as appVersionNumber } from './utils'
 
 export const APP_CACHE_VERSION = 'AppCacheVersion'
 export const PERSIST_ON_UPGRADE = 'PersistOnUpgrade'
@@ -19,15 +20,6 @@ export const EVENT_LIST = 'assets/data/events.json'
 export const CACHE_FOLDER = 'com.norve.duvaredu'
 const PERSISTENT_STORAGE_BYTES = 52428800
 
-/** An app version number: major × 100000 + minor × 100 + patch; 0 for no text, NaN for fewer than three parts. */
-export function versionNumber(text: string | null | undefined): number {
-  if (text === null || text === undefined || text === '') return 0
-  const parts = text.split('.')
-  if (parts.length < 3) return Number.NaN
-  const [major, minor, patch] = parts.map((part) => (/^\s*\d+\s*$/.test(part) ? Number(part) : Number.NaN))
-  return major! * 100000 + minor! * 100 + patch!
-}
-
 export interface UpgradeServiceOptions {
   rawKeys: RawKeyStore
   sync: Pick<SyncService, 'init'>
@@ -39,7 +31,7 @@ export interface UpgradeServiceOptions {
   appVersion: string
   /** Reads the event list; the same reader the sync engine primes with. */
   fetchPackaged: FetchPackaged
-  /** @default versionNumber */
+  /** @default parseVersion of the shared helpers */
   parseVersion?: (text: string | null | undefined) => number
 }
 
@@ -55,8 +47,8 @@ function unattended(call: () => unknown): void {
 
 export function createUpgradeService(options: UpgradeServiceOptions): UpgradeService {
   const { rawKeys, sync, schema, geofence, platform, settings, fetchPackaged } = options
-  const parseVersion = options.parseVersion ?? versionNumber
-  let appVersionNumber: number | undefined
+  const parseVersion = options.parseVersion ?? appVersionNumber
+  let myVersion: number | undefined
 
   const layoutVersion = () => parseVersion(rawKeys.get(APP_CACHE_VERSION))
 
@@ -132,8 +124,8 @@ export function createUpgradeService(options: UpgradeServiceOptions): UpgradeSer
       if (wiped) await removeCacheFolder()
     },
     myVersion() {
-      appVersionNumber ??= parseVersion(options.appVersion)
-      return appVersionNumber
+      myVersion ??= parseVersion(options.appVersion)
+      return myVersion
     },
   }
 }
