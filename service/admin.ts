@@ -105,9 +105,10 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
           return { set: spec }
         })
         scope.delete('/admin/faults', async (request) => {
-          const { method } = request.query as { method?: string }
-          faults.clear(typeof method === 'string' && method !== '' ? method : undefined)
-          return { cleared: method ?? 'all' }
+          const { method, scope } = request.query as { method?: unknown; scope?: unknown }
+          const named = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
+          faults.clear(named(method), named(scope))
+          return { cleared: { method: named(method) ?? 'all', scope: named(scope) ?? 'all' } }
         })
       }
     },

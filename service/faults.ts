@@ -7,6 +7,10 @@
 //
 //   if (await faults.intercept('search', reply, { callback })) return reply
 //
+// A fault may carry a `scope`: it then applies only to requests whose
+// "X-Fault-Scope" header holds that text, so tests that run side by side (each
+// browser context sending its own header) do not fail each other's calls.
+//
 // `intercept` answers true when it has taken over the reply (it has sent the
 // failure, or holds the reply for a "hang"); the route then stops. A "delay" fault
 // waits and answers false, so the route answers normally afterwards.
@@ -29,6 +33,8 @@ export interface FaultSpec {
   delayMs?: number
   /** How many calls the fault applies to before it clears itself. @default unlimited */
   times?: number
+  /** Applies only to requests with this "X-Fault-Scope" header. @default every request */
+  scope?: string
 }
 
 export interface InterceptOptions {
@@ -40,11 +46,11 @@ export interface InterceptOptions {
 
 export interface FaultInjector {
   set(spec: FaultSpec): void
-  /** Clears one name's fault, or every fault; replies held by "hang" are dropped. */
-  clear(method?: string): void
+  /** Clears the faults of a method and scope (absent: any); replies they hold are dropped. */
+  clear(method?: string, scope?: string): void
   list(): FaultSpec[]
-  /** The fault that applies to `name`, counting it as used; none when there is none. */
-  take(name: string): FaultSpec | undefined
+  /** The fault that applies to `name` in `scope`, counting it as used; none when there is none. */
+  take(name: string, scope?: string): FaultSpec | undefined
   intercept(name: string, reply: FastifyReply, options?: InterceptOptions): Promise<boolean>
   /** Drops every held reply, so a server can close. */
   releaseHeld(): void
@@ -77,6 +83,10 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
     }
     spec.delayMs = raw.delayMs as number
   }
+  if (raw.scope !== undefined) {
+    if (typeof raw.scope !== 'string' || raw.scope === '' || raw.scope.length > 100) return 'scope: a short text'
+    spec.scope = raw.scope
+  }
   if (raw.times !== undefined) {
     if (!Number.isInteger(raw.times) || (raw.times as number) < 1) return 'times: a whole number from 1'
     spec.times = raw.times as number
@@ -84,39 +94,64 @@ export function parseFaultSpec(input: unknown): FaultSpec | string {
   return spec
 }
 
+export const FAULT_SCOPE_HEADER = 'x-fault-scope'
+
+const keyOf = (method: string, scope = '') => `${scope}\u0000${method}`
+const KEY = Symbol('fault key')
+
 export function createFaults(): FaultInjector {
   const faults = new Map<string, FaultSpec & { left: number }>()
-  const held = new Set<FastifyReply>()
+  /** Replies held by a "hang", with the key of the fault that holds them. */
+  const held = new Map<FastifyReply, string>()
 
-  function take(name: string): FaultSpec | undefined {
-    const fault = faults.get(name) ?? faults.get('*')
-    if (!fault) return undefined
+  function take(name: string, scope?: string): FaultSpec | undefined {
+    const keys = scope ? [keyOf(name, scope), keyOf('*', scope)] : []
+    keys.push(keyOf(name), keyOf('*'))
+    const key = keys.find((candidate) => faults.has(candidate))
+    if (key === undefined) return undefined
+    const fault = faults.get(key)!
     fault.left -= 1
-    if (fault.left <= 0) faults.delete(fault.method)
+    if (fault.left <= 0) faults.delete(key)
     const { left: _left, ...spec } = fault
-    return spec
+    return Object.assign(spec, { [KEY]: key })
   }
 
-  function dropHeld(): void {
-    for (const reply of held) reply.raw.destroy()
-    held.clear()
+  function dropHeld(keys?: Set<string>): void {
+    for (const [reply, key] of held) {
+      if (keys && !keys.has(key)) continue
+      reply.raw.destroy()
+      held.delete(reply)
+    }
   }
 
   return {
     set(spec) {
-      faults.set(spec.method, { ...spec, left: spec.times ?? Number.POSITIVE_INFINITY })
+      faults.set(keyOf(spec.method, spec.scope), { ...spec, left: spec.times ?? Number.POSITIVE_INFINITY })
     },
-    clear(method) {
-      if (method === undefined) faults.clear()
-      else faults.delete(method)
-      dropHeld()
+    clear(method, scope) {
+      const cleared = new Set<string>()
+      for (const [key, fault] of faults) {
+        if ((method === undefined || fault.method === method) && (scope === undefined || fault.scope === scope)) {
+          faults.delete(key)
+          cleared.add(key)
+        }
+      }
+      // A hang whose fault was used up is still released by clearing its name.
+      for (const key of held.values()) {
+        const [heldScope, heldMethod] = key.split('\u0000')
+        if ((method === undefined || heldMethod === method) && (scope === undefined || heldScope === scope)) {
+          cleared.add(key)
+        }
+      }
+      dropHeld(cleared)
     },
     list() {
       return [...faults.values()].map(({ left: _left, ...spec }) => spec)
     },
     take,
     async intercept(name, reply, options = {}) {
-      const fault = take(name)
+      const header = reply.request.headers[FAULT_SCOPE_HEADER]
+      const fault = take(name, typeof header === 'string' ? header : undefined)
       if (!fault) return false
       const { callback } = options
       reply.header('Cache-Control', 'no-store')
@@ -125,18 +160,18 @@ export function createFaults(): FaultInjector {
           await new Promise((done) => setTimeout(done, fault.delayMs ?? 2000))
           return false
         case 'hang':
-          held.add(reply)
+          held.set(reply, (fault as FaultSpec & { [KEY]: string })[KEY])
           reply.raw.once('close', () => held.delete(reply))
           return true
         case 'http':
-          await reply
+          reply
             .code(fault.status ?? 500)
             .type('text/plain; charset=utf-8')
             .send('Injected failure')
           return true
         case 'malformed':
           // An answer that never calls the callback and is not JSON.
-          await reply
+          reply
             .code(200)
             .type(callback ? 'application/javascript; charset=utf-8' : 'application/json; charset=utf-8')
             .send(callback ? `/**/${callback}({"result":` : '{"result":')
@@ -144,7 +179,7 @@ export function createFaults(): FaultInjector {
         case 'rpc-error': {
           const error = { code: -32000, message: fault.message ?? 'Injected failure' }
           const body = 'rpcId' in options ? { jsonrpc: '2.0', id: options.rpcId ?? null, error } : { error }
-          await reply
+          reply
             .code(200)
             .type(callback ? 'application/javascript; charset=utf-8' : 'application/json; charset=utf-8')
             .send(callback ? wrapInCallback(callback, body) : JSON.stringify(body))
@@ -152,6 +187,6 @@ export function createFaults(): FaultInjector {
         }
       }
     },
-    releaseHeld: dropHeld,
+    releaseHeld: () => dropHeld(),
   }
 }
