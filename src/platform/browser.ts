@@ -1,0 +1,54 @@
+import type { BrowserWindow, Browsers, CacheFileService, Platform, WebConnectivity } from './types'
+
+// The desktop browser: no device bridge, no device plugins.
+
+export function webConnectivity(win: Window): WebConnectivity {
+  return {
+    onLine: () => win.navigator.onLine,
+    onChange(listener) {
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      win.addEventListener('online', online)
+      win.addEventListener('offline', offline)
+      return () => {
+        win.removeEventListener('online', online)
+        win.removeEventListener('offline', offline)
+      }
+    },
+  }
+}
+
+const UNTRACKED_WINDOW: BrowserWindow = {
+  onLoadStart: () => () => {},
+  onExit: () => () => {},
+  close: () => {},
+}
+
+/**
+ * A new tab. It is opened without a handle back to the app (the page opened
+ * must not reach the app's window), so its loads and its closing are not seen.
+ */
+export function browserWindows(win: Window): Browsers {
+  return {
+    open(url) {
+      win.open(url, '_blank', 'noopener,noreferrer')
+      return UNTRACKED_WINDOW
+    },
+  }
+}
+
+/** Until the image cache lands, a remote file is used from its own address. */
+export const passThroughCacheFiles: CacheFileService = {
+  getCacheUrl: async (address) => address,
+}
+
+export function browserPlatform(win: Window, cacheFiles: CacheFileService = passThroughCacheFiles): Platform {
+  return {
+    bridge: null,
+    web: webConnectivity(win),
+    userAgent: win.navigator.userAgent,
+    randomBytes: (count) => win.crypto.getRandomValues(new Uint8Array(count)),
+    browsers: browserWindows(win),
+    cacheFiles,
+  }
+}

@@ -1,0 +1,47 @@
+import { preferencesBackend, webStorageBackend, type KeyValueBackend } from '../core/storage/rawKeys'
+import { browserPlatform } from './browser'
+import { installedSimulatedDevice, simulatedPlatform } from './simulated'
+import type { CacheFileService, Platform } from './types'
+
+export interface PlatformOptions {
+  /** @default the remote address itself */
+  cacheFiles?: CacheFileService
+}
+
+interface NativeShell {
+  Capacitor?: { isNativePlatform?: () => boolean }
+}
+
+/** True inside the phone's app shell, whose bridge is on the window before the app runs. */
+export function isNativeShell(win: Window): boolean {
+  return (win as unknown as NativeShell).Capacitor?.isNativePlatform?.() === true
+}
+
+/** The platform the app runs on: a phone's app shell, a simulated phone, or a desktop browser. */
+export async function createPlatform(win: Window, options: PlatformOptions = {}): Promise<Platform> {
+  const browser = browserPlatform(win, options.cacheFiles)
+  if (isNativeShell(win)) {
+    const { capacitorPlatform } = await import('./capacitor')
+    return capacitorPlatform(browser)
+  }
+  const simulated = installedSimulatedDevice(win)
+  return simulated ? simulatedPlatform(simulated, win, browser) : browser
+}
+
+/**
+ * Where the raw keys persist. On phones the device's preferences, because the
+ * web view's local storage can be evicted there.
+ */
+export async function rawKeyBackend(win: Window): Promise<KeyValueBackend> {
+  if (isNativeShell(win)) {
+    const { Preferences } = await import('@capacitor/preferences')
+    return preferencesBackend(Preferences)
+  }
+  try {
+    return webStorageBackend(win.localStorage)
+  } catch (cause) {
+    // Storage switched off by the browser: keys last for this run only.
+    console.warn('local storage is not available:', cause)
+    return { loadAll: async () => ({}), set() {}, remove() {} }
+  }
+}

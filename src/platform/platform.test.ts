@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { browserDeviceInfo } from './deviceInfo'
+import { browserPlatform } from './browser'
+import { createPlatform } from './index'
+import type { SimulatedDevice } from './simulated'
+
+const CHROME = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36'
+const SAFARI =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_5) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15'
+const FIREFOX = 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0'
+const IE = 'Mozilla/5.0 (Windows NT 6.1; Trident/7.0; rv:11.0) like Gecko'
+
+describe('the device record without a bridge', () => {
+  it.each([
+    [CHROME, `chrome: ${CHROME}`],
+    [SAFARI, `safari: ${SAFARI}`],
+    [FIREFOX, `firefox: ${FIREFOX}`],
+    [IE, `ie: ${IE}`],
+    ['curl/8.0', 'unknown'],
+  ])('%s', (userAgent, version) => {
+    expect(browserDeviceInfo(userAgent)).toEqual({ platform: 'Browser', version })
+  })
+})
+
+/** Just enough of a window for the platform layer. */
+function fakeWindow(simulated?: SimulatedDevice) {
+  const events = new EventTarget()
+  const win = {
+    navigator: { onLine: true, userAgent: CHROME },
+    crypto: globalThis.crypto,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    setTimeout: globalThis.setTimeout.bind(globalThis),
+    open: () => null,
+    __norvSimulatedDevice: simulated,
+  }
+  const goOnline = (online: boolean) => {
+    win.navigator.onLine = online
+    events.dispatchEvent(new Event(online ? 'online' : 'offline'))
+  }
+  return { win: win as unknown as Window, goOnline }
+}
+
+describe('the browser platform', () => {
+  it('has no bridge and no device plugins, and follows the browser online flag', () => {
+    const { win, goOnline } = fakeWindow()
+    const platform = browserPlatform(win)
+    expect(platform.bridge).toBeNull()
+    expect([platform.keyboard, platform.analytics, platform.geofence, platform.dialogs]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
+    const seen: boolean[] = []
+    const stop = platform.web.onChange((online) => seen.push(online))
+    goOnline(false)
+    expect(platform.web.onLine()).toBe(false)
+    stop()
+    goOnline(true)
+    expect(seen).toEqual([false])
+  })
+})
+
+describe('the simulated device', () => {
+  const device = (): SimulatedDevice => ({
+    platform: 'android',
+    version: '14',
+    model: 'Pixel 7',
+    uuid: 'sim-1',
+    plugins: ['keyboard', 'network', 'googleAnalytics'],
+  })
+
+  it('makes the bridge present with its plugins and device record, and records plugin calls', async () => {
+    const spec = device()
+    const { win } = fakeWindow(spec)
+    const platform = await createPlatform(win)
+    await platform.bridge!.ready()
+    expect(await platform.bridge!.info()).toEqual({
+      platform: 'android',
+      version: '14',
+      model: 'Pixel 7',
+      uuid: 'sim-1',
+    })
+    expect(platform.bridge!.hasPlugin('keyboard')).toBe(true)
+    expect(platform.bridge!.hasPlugin('QR')).toBe(false)
+    expect(platform.geofence).toBeUndefined()
+    await platform.keyboard!.hideAccessoryBar(true)
+    await platform.analytics!.trackView('nav.home')
+    expect(spec.calls).toEqual([
+      { plugin: 'keyboard', method: 'hideAccessoryBar', args: [true] },
+      { plugin: 'googleAnalytics', method: 'trackView', args: ['nav.home'] },
+    ])
+  })
+
+  it('reports connection changes the test makes, and "none" while the browser is offline', async () => {
+    const spec = device()
+    const { win, goOnline } = fakeWindow(spec)
+    const platform = await createPlatform(win)
+    const seen: boolean[] = []
+    platform.bridge!.onConnectionChange((online) => seen.push(online))
+    spec.setConnection!('cellular')
+    goOnline(false)
+    expect(platform.bridge!.connectionType()).toBe('none')
+    goOnline(true)
+    expect(platform.bridge!.connectionType()).toBe('cellular')
+    expect(seen).toEqual([true, false, true])
+  })
+})
