@@ -141,15 +141,34 @@ interface Runner {
   reaches: number
 }
 
+/** Ages a category's age groups cover for one sex; undefined when it has none. */
+function ageRange(category: Category | undefined, sex: 'M' | 'F'): [number, number] | undefined {
+  const groups = ageGroupList(sex === 'M' ? category?.agegroups?.men : category?.agegroups?.women)
+  if (groups.length === 0) return undefined
+  return [Math.min(...groups.map((g) => g.minage)), Math.max(...groups.map((g) => g.maxage))]
+}
+
+/** Share of the field in each category that is not the race's main one. */
+const SIDE_CATEGORY_SHARE = 0.04
+
 function drawRunner(random: Random, raceMetres: number, categories: Category[], pointCount: number): Runner {
   const shortRace = raceMetres < 12_000
   const sex: 'M' | 'F' = random.chance(shortRace ? 0.46 : 0.54) ? 'M' : 'F'
-  const age = Math.round(Math.min(84, Math.max(shortRace ? 8 : 16, 37 + 12 * random.normal())))
   let category: Category | undefined
   if (categories.length > 0) {
     const main = categories.find((c) => c.main_category_ind === 1) ?? categories[0]!
-    category = categories.length === 1 || random.chance(0.85) ? main : random.pick(categories.filter((c) => c !== main))
+    const others = categories.filter((c) => c !== main)
+    const side = random.next()
+    category = others[Math.floor(side / SIDE_CATEGORY_SHARE)] ?? main
   }
+  // A category with age groups (a youth race) takes only runners of those ages.
+  const [youngest, oldest] = ageRange(category, sex) ?? [0, 120]
+  const low = Math.max(youngest, shortRace ? 8 : 16, 6)
+  const high = Math.max(low, Math.min(oldest, 84))
+  const age =
+    high - low < 20
+      ? low + random.int(high - low + 1)
+      : Math.round(Math.min(high, Math.max(low, 37 + 12 * random.normal())))
   const ageFactor = age > 35 ? 1 + 0.008 * (age - 35) : age < 18 ? 1 + 0.02 * (18 - age) : 1
   const lengthFactor = 1 + 0.05 * Math.log2(Math.max(raceMetres, 1000) / 5000)
   const median = sex === 'M' ? 0.33 : 0.365

@@ -196,3 +196,27 @@ describe('the race clock', () => {
     expect(at(75 * MINUTE, 4813)).toBeGreaterThan(0)
   })
 })
+
+describe('the packaged event schemas', () => {
+  it('all load and give every race a field, youth categories only young runners', () => {
+    const warnings: string[] = []
+    const sim = createSimulator({ entrantsPerRace: 300, warn: (message) => warnings.push(message) })
+    expect(warnings).toEqual([])
+    expect(sim.eventIds()).toContain('1982')
+    for (const eventId of sim.eventIds()) {
+      const event = sim.event(eventId)!
+      const races = Object.values(sim.entry(eventId)!.schema.subevents)
+      for (const race of races) {
+        const entrants = event.entrants().filter((e) => e.subeventId === race.id)
+        expect(entrants, `${eventId}/${race.id}`).toHaveLength(300)
+        for (const category of entryCategories(race)) {
+          const men = Object.values(category.agegroups?.men ?? {})
+          if (men.length === 0) continue
+          const oldest = Math.max(...men.map((group) => group.maxage))
+          const inCategory = entrants.filter((e) => e.categoryId === category.id && e.sex === 'M')
+          expect(inCategory.every((e) => e.age <= oldest)).toBe(true)
+        }
+      }
+    }
+  })
+})
