@@ -50,6 +50,10 @@ export class MemoryCollection<T extends KeyedRecord = KeyedRecord> implements Re
     this.records.delete(keyOf(keyOrRecord))
   }
 
+  async removeMany(keys: readonly (string | number)[]): Promise<void> {
+    for (const key of keys) this.records.delete(String(key))
+  }
+
   async where(conditions: WhereConditions): Promise<T[]> {
     return [...this.records.values()].filter((record) => matches(record, conditions)).map(copy)
   }

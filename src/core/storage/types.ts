@@ -39,6 +39,11 @@ export interface RecordCollection<T extends KeyedRecord = KeyedRecord> {
   get(key: string | number): Promise<T | null>
   /** Removing an absent key is no failure. */
   remove(keyOrRecord: string | number | Pick<T, 'key'>): Promise<void>
+  /**
+   * Removes every key in one transaction; absent keys are no failure. Optional:
+   * callers without it remove key by key.
+   */
+  removeMany?(keys: readonly (string | number)[]): Promise<void>
   where(conditions: WhereConditions): Promise<T[]>
   nuke(): Promise<void>
 }
