@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { srvNorvError } from '../errors'
 import { StorageWriteError, type KeyedRecord, type RecordCollection, type RecordCollections } from '../storage/types'
+import { memoryCollections } from '../storage/memory'
 import { deferred, syncHarness, testCollections } from './syncFakes'
 
 const live = (id: number | string, last_modified?: unknown, extra: Record<string, unknown> = {}) => ({
@@ -31,7 +32,11 @@ async function keysOf(collections: RecordCollections, name: string) {
   return records.map((record) => record.key).sort()
 }
 
-describe('storing an answer', () => {
+// Over IndexedDB, which removes key by key, and over collections that remove many at once.
+describe.each([
+  { kind: 'IndexedDB', collections: testCollections },
+  { kind: 'in-memory', collections: memoryCollections },
+])('storing an answer ($kind)', ({ collections: makeCollections }) => {
   // Each answer is stored over a news store holding 1982-1 and 1982-2; then a
   // second sync shows the date the first one left.
   it.each([
@@ -77,7 +82,7 @@ describe('storing an answer', () => {
     },
     { name: 'a single map', answer: live(7, 40), keys: ['1982-1', '1982-2', '1982-7'], next: 41 },
   ])('$name', async ({ answer, keys, next }) => {
-    const { service, api, collections } = syncHarness()
+    const { service, api, collections } = syncHarness({ collections: makeCollections() })
     await collections.open('news').batch([
       { key: '1982-1', event_id: 1982, id: 1 },
       { key: '1982-2', event_id: 1982, id: 2 },

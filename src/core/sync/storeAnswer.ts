@@ -74,6 +74,7 @@ export function planAnswer(answer: unknown, store: StoreConfig, eventId: number 
 export function issueWrites(plan: AnswerPlan, collection: RecordCollection): Promise<void> {
   const writes: Promise<unknown>[] = []
   if (plan.saves.length > 0) writes.push(collection.batch(plan.saves))
-  for (const key of plan.removals) writes.push(collection.remove(key))
+  if (plan.removals.length > 0 && collection.removeMany) writes.push(collection.removeMany(plan.removals))
+  else for (const key of plan.removals) writes.push(collection.remove(key))
   return Promise.all(writes).then(() => undefined)
 }

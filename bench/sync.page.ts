@@ -1,0 +1,63 @@
+// Runs inside Chromium (bundled by sync.bench.ts): the sync engine over the real
+// IndexedDB collections, reading the packaged file through fetch.
+import { createBus } from '../src/core/bus'
+import { createDexieCollections } from '../src/core/storage/dexie'
+import { browserPackagedFiles } from '../src/core/sync/packaged'
+import { createSyncService } from '../src/core/sync/SyncService'
+
+export interface PageFigures {
+  primeMs: number[]
+  changesMs: number[]
+  /** JS heap in use after priming, after a collection, in bytes; 0 where the browser does not tell. */
+  heapAfterPrime: number[]
+  stored: number
+}
+
+declare global {
+  interface Window {
+    runSyncBenchmark(runs: number, changes: () => unknown[]): Promise<PageFigures>
+    gc?: () => void
+  }
+}
+
+const heapUsed = () => {
+  window.gc?.()
+  const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory
+  return memory?.usedJSHeapSize ?? 0
+}
+
+window.runSyncBenchmark = async (runs, changes) => {
+  const figures: PageFigures = { primeMs: [], changesMs: [], heapAfterPrime: [], stored: 0 }
+  for (let run = 0; run < runs; run += 1) {
+    const collections = createDexieCollections({ name: `sync-bench-${run}-${Date.now()}` })
+    let answer: unknown[] = []
+    const sync = createSyncService({
+      api: { RPC: async <T>() => answer as T },
+      collections,
+      bus: createBus(),
+      settings: { get: <T>(key: string) => ({ event_id: 1982, metaevent_id: 73 })[key] as T },
+      fetchPackaged: browserPackagedFiles(),
+      warn: () => {},
+    })
+    const syncer = sync.init()
+
+    // A first full sync of a fresh store: priming from the file, then an empty answer.
+    let started = performance.now()
+    await syncer.sync('news')
+    figures.primeMs.push(performance.now() - started)
+    figures.heapAfterPrime.push(heapUsed())
+
+    answer = changes()
+    started = performance.now()
+    await syncer.sync('news')
+    figures.changesMs.push(performance.now() - started)
+
+    figures.stored = (await collections.open('news').where({ event_id: 1982 })).length
+    collections.close()
+    await new Promise<void>((done) => {
+      const request = indexedDB.deleteDatabase(collections.db.name)
+      request.onsuccess = request.onerror = request.onblocked = () => done()
+    })
+  }
+  return figures
+}
