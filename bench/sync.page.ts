@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Runs inside Chromium (bundled by sync.bench.ts): the sync engine over the real
 // IndexedDB collections, reading the packaged file through fetch.
 import { createBus } from '../src/core/bus'
