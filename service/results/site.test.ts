@@ -52,6 +52,14 @@ describe('participant page', () => {
     expect(body).toContain('href="/results/e/1982"')
   })
 
+  it('also finds the participant of a bib QR code by its eid and bib', async () => {
+    const someone = event.entrants()[42]!
+    const reply = await page(`/results/?bib=${someone.bib}&eid=1982`)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain(`<h1>${someone.firstname} ${someone.lastname}</h1>`)
+    expect((await page('/results/?bib=99999&eid=1982')).statusCode).toBe(404)
+  })
+
   it('does not reload the page of a runner who has finished', async () => {
     const finisher = runner((r) => r.distanceId === 14543)
     const reply = await page(`/results/?tagcode=${finisher.tagcode.toLowerCase()}&id=1982`)

@@ -199,9 +199,12 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
   web.get(RESULTS_SITE_ROOT, async (request, reply) => {
     const query = request.query as Query
     try {
-      const id = text(query, 'id')?.trim()
+      // A bib's QR code names the participant by `eid` and `bib`; opened outside the app it lands here too.
+      const qr = query.id === undefined && query.tagcode === undefined
+      const id = text(query, qr ? 'eid' : 'id')?.trim()
+      const bib = qr ? text(query, 'bib')?.trim() : undefined
       const tagcode = text(query, 'tagcode')?.trim()
-      if (id === undefined && tagcode === undefined) {
+      if (id === undefined && tagcode === undefined && bib === undefined) {
         const events = simulator
           .eventIds()
           .map((eventId) => html`<li><a href="${eventAddress(eventId)}">${eventName(eventId)}</a></li>`)
@@ -223,7 +226,9 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
       const eventId = id !== undefined && /^\d{1,16}$/.test(id) ? String(Number(id)) : undefined
       const simulated = eventId === undefined ? undefined : simulator.event(eventId)
       if (!simulated || eventId === undefined) return notFound(reply, 'There are no results for this event.')
-      const found = tagcode ? simulated.index.find({ tagcode, limit: 1, offset: 0 }).page[0] : undefined
+      const lookup = qr ? { bib } : { tagcode }
+      const found =
+        lookup.bib || lookup.tagcode ? simulated.index.find({ ...lookup, limit: 1, offset: 0 }).page[0] : undefined
       if (!found) {
         return notFound(
           reply,
