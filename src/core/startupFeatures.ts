@@ -1,0 +1,74 @@
+import type { Platform, PluginName } from '../platform/types'
+import type { AppState, FeatureFlag } from './appState'
+import type { FacebookService, PushNotificationService } from './services'
+
+export interface FeatureDetectionDeps {
+  platform: Pick<Platform, 'bridge' | 'keyboard' | 'analytics' | 'geofence'>
+  state: Pick<AppState, 'hasFeature' | 'platform' | 'debug'>
+  /** The analytics tracking ids of the build. */
+  trackingIds: { ga_ios?: string | null; ga_android?: string | null }
+  push: Pick<PushNotificationService, 'register'>
+  facebook: Pick<FacebookService, 'init'>
+  /** @default console */
+  log?: Pick<Console, 'warn'>
+}
+
+/** The flags whose only test is the bridge's plugin registry, in the order they are tested. */
+const PLUGIN_FLAGS: readonly (FeatureFlag & PluginName)[] = [
+  'QR',
+  'keyboard',
+  'fileOpener',
+  'googleAnalytics',
+  'GPS',
+  'geofence',
+  'media',
+  'vibrate',
+  'pushNotification',
+]
+
+/**
+ * Replaces `hasFeature` by a map in which only detected flags are true, running
+ * each flag's side effect as it is found. Without a device bridge nothing is
+ * tested and the map stays empty.
+ */
+export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> {
+  const { platform, state } = deps
+  const log = deps.log ?? console
+  const unattended = (what: string, run: () => Promise<unknown> | unknown) => {
+    try {
+      void Promise.resolve(run()).catch((cause: unknown) => log.warn(`${what} failed:`, cause))
+    } catch (cause) {
+      log.warn(`${what} failed:`, cause)
+    }
+  }
+
+  state.hasFeature = {}
+  const bridge = platform.bridge
+  if (!bridge) return
+  state.hasFeature.bridge = true
+
+  for (const flag of PLUGIN_FLAGS) {
+    if (!bridge.hasPlugin(flag)) continue
+    state.hasFeature[flag] = true
+    if (flag === 'keyboard') unattended('hiding the keyboard bar', () => platform.keyboard?.hideAccessoryBar(true))
+    if (flag === 'googleAnalytics') unattended('starting the analytics tracker', () => startTracker(deps))
+    if (flag === 'geofence') unattended('initialising the geofence monitor', () => platform.geofence?.initialize())
+    if (flag === 'pushNotification') unattended('push registration', () => deps.push.register())
+  }
+
+  try {
+    if ((await deps.facebook.init()) === true) state.hasFeature.facebook = true
+  } catch (cause) {
+    log.warn('the sign-in plugin could not be set up:', cause)
+  }
+  if (bridge.hasPlugin('camera')) state.hasFeature.camera = true
+}
+
+async function startTracker(deps: FeatureDetectionDeps): Promise<void> {
+  const analytics = deps.platform.analytics
+  if (!analytics) return
+  const platform = deps.state.platform.toLowerCase()
+  const id = platform === 'ios' ? deps.trackingIds.ga_ios : platform === 'android' ? deps.trackingIds.ga_android : null
+  if (id !== undefined && id !== null) await analytics.startTracker(id)
+  if (deps.state.debug === true) await analytics.debugMode()
+}

@@ -1,0 +1,29 @@
+import { buildConfig } from '../build/config'
+import { startApp, type StartOptions, type StartedApp, type UiServices } from '../core/startup'
+import { memoryCollections, memoryKeyStore } from '../core/storage/memory'
+import { fakePlatform } from './fakePlatform'
+
+/**
+ * A whole service container for tests: start-up over a fake desktop browser,
+ * in-memory stores and a transport that fails every request, unless the test
+ * gives its own. Call `stop()` when done.
+ *
+ *   const { services, ready } = startTestApp({ platform: fakePlatform({ bridge: { plugins: ['QR'] } }) })
+ *   await ready
+ */
+export function startTestApp(options: Partial<StartOptions> = {}): StartedApp {
+  return startApp({
+    config: buildConfig({ protocol: 'http:', hostname: '127.0.0.1', port: '8210' }),
+    platform: fakePlatform(),
+    rawKeys: memoryKeyStore(),
+    shortLived: memoryKeyStore(),
+    collections: memoryCollections(),
+    origin: 'http://127.0.0.1:8210',
+    fetch: async () => new Response('', { status: 503 }),
+    production: false,
+    log: { warn() {} },
+    // Screens' services are the screens' tests' business; give them where needed.
+    createUiServices: () => ({}) as UiServices,
+    ...options,
+  })
+}
