@@ -26,7 +26,10 @@ const FAMILY_TAILS = (
 ).split(' ')
 
 export function familyName(head: number, tail: number): string {
-  return FAMILY_HEADS[head % FAMILY_HEADS.length]! + FAMILY_TAILS[tail % FAMILY_TAILS.length]!
+  const first = FAMILY_HEADS[head % FAMILY_HEADS.length]!
+  const second = FAMILY_TAILS[tail % FAMILY_TAILS.length]!
+  // "Bell" + "low" reads "Bellow", not "Belllow".
+  return first.endsWith(second[0]!.repeat(2)) ? first + second.slice(1) : first + second
 }
 export const FAMILY_HEAD_COUNT = FAMILY_HEADS.length
 export const FAMILY_TAIL_COUNT = FAMILY_TAILS.length
