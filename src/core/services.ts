@@ -6,6 +6,8 @@ import type { SrvNorvAPI } from './remote/types'
 import type { Widget } from './records'
 import type { Platform } from '../platform/types'
 import type { BuildConfig } from '../build/config'
+import type { ActionSheetService, DialogService } from './dialogs'
+import type { AppNavigator } from './states/navigator'
 
 // The contracts between long-lived services. Implementations live beside the
 // code that owns them; start-up builds them once, in order, into `Services`.
@@ -71,6 +73,11 @@ export interface GeofenceService {
   all(eventId?: number | string | null): Promise<unknown[] | null>
 }
 
+/** Makes the per-event object a result screen works on (tracking list, search, leaderboard). */
+export interface ResultObjectService {
+  init(schema: unknown): unknown
+}
+
 export interface PushNotificationService {
   register(): void
 }
@@ -99,6 +106,16 @@ export interface Services {
   upgrade: UpgradeService
   widgets: WidgetService
   facebook: FacebookService
+  /** `createDialogService(platform)` of core/dialogs. */
+  dialogs: DialogService
+  /** `createActionSheetService(platform)` of core/dialogs. */
+  actionSheets: ActionSheetService
+  /** `createNavigator()` of core/states/navigator; `createAppRouter` attaches the router to it. */
+  nav: AppNavigator
+  // Registered by the results feature; until then the states resolve these values to null.
+  resultTrack?: ResultObjectService
+  resultSearchable?: ResultObjectService
+  resultLeaderboard?: ResultObjectService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -1,0 +1,163 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Widget } from '../../core/records'
+import { checkAddress, DEFAULT_BROWSER_OPTIONS, openWidget, type WidgetOpenerContext } from './openWidget'
+
+const widget = (overrides: Partial<Widget> = {}): Widget => ({
+  id: 30,
+  key: '1982-30',
+  event_id: 1982,
+  parent_id: 0,
+  type: 'externalurl',
+  title: 'Course map',
+  icon: 'map-outline',
+  display_order: 1,
+  is_live: true,
+  params: {},
+  ...overrides,
+})
+
+function context(
+  overrides: { platform?: string; answer?: number; cache?: () => Promise<string>; opener?: boolean } = {},
+) {
+  const open = vi.fn(() => null)
+  const ctx = {
+    platform: {
+      browsers: { open },
+      cacheFiles: { getCacheUrl: vi.fn(overrides.cache ?? (async (address: string) => `blob:${address}`)) },
+      fileOpener: overrides.opener === false ? undefined : { open: vi.fn(async () => undefined) },
+    },
+    state: { platform: overrides.platform ?? 'Browser' },
+    dialogs: { confirm: vi.fn(async () => overrides.answer ?? -1) },
+    go: vi.fn(async () => true),
+  } satisfies WidgetOpenerContext
+  return ctx
+}
+
+describe('addresses from the widget tree', () => {
+  it.each([
+    ['https://example.org/a?b=1', 'absolute'],
+    ['HTTP://example.org', 'absolute'],
+    ['mailto:info@example.org', 'absolute'],
+    ['tel:+15551234', 'absolute'],
+    ['assets/docs/course.pdf', 'relative'],
+    ['assets/page.html?x=1#top', 'relative'],
+  ])('opens %s as %s', (url, kind) => {
+    expect(checkAddress(url)?.kind).toBe(kind)
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'file:///etc/passwd',
+    'intent://scan#Intent;end',
+    '../secret.pdf',
+    'assets/%2e%2e/%2E%2E/x',
+    '/etc/hosts',
+    '//evil.example/x',
+    'assets\\..\\x',
+    '',
+    42,
+  ])('refuses %j', (url) => {
+    expect(checkAddress(url)).toBeNull()
+  })
+})
+
+describe('opening a widget', () => {
+  it('moves to the state its type names, and does nothing for an unknown type', async () => {
+    const ctx = context()
+    await openWidget(widget({ type: 'menu' }), ctx)
+    await openWidget(widget({ type: 'result.leaderboard' }), ctx)
+    await openWidget(widget({ type: 'hologram' }), ctx)
+    expect(ctx.go.mock.calls).toEqual([
+      ['nav.widget.menu', { widgetKey: '1982-30' }],
+      ['nav.widget.result.leaderboard', { widgetKey: '1982-30' }],
+    ])
+    expect(ctx.platform.browsers.open).not.toHaveBeenCalled()
+  })
+
+  it('opens a page with inappbrowser at its own page address in the in-app browser', async () => {
+    const ctx = context()
+    await openWidget(widget({ type: 'page', params: { inappbrowser: true } }), ctx)
+    expect(ctx.platform.browsers.open).toHaveBeenCalledWith(
+      'index.html#/1982-30/page',
+      '_blank',
+      DEFAULT_BROWSER_OPTIONS,
+    )
+    expect(ctx.go).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [undefined, '_blank'],
+    ['_self', '_blank'],
+    ['_top', '_blank'],
+  ])('opens target %s in the in-app browser', async (target, expected) => {
+    const ctx = context()
+    await openWidget(widget({ params: { url: 'https://example.org/', target, options: 'location=yes' } }), ctx)
+    expect(ctx.platform.browsers.open).toHaveBeenCalledWith('https://example.org/', expected, 'location=yes')
+    expect(ctx.dialogs.confirm).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [1, true],
+    [0, false],
+    [-1, false],
+  ])('asks "External link" before the system browser; answer %i opens: %s', async (answer, opens) => {
+    const ctx = context({ answer })
+    await openWidget(widget({ params: { url: 'https://example.org/', target: '_system' } }), ctx)
+    expect(ctx.dialogs.confirm).toHaveBeenCalledWith(
+      'This link will open in a new browser. Are you sure?',
+      'External link',
+      ['Cancel', 'OK'],
+    )
+    expect(ctx.platform.browsers.open.mock.calls).toEqual(
+      opens ? [['https://example.org/', '_system', DEFAULT_BROWSER_OPTIONS]] : [],
+    )
+  })
+
+  it('opens a packaged PDF on Android through the file cache and the file opener', async () => {
+    const ctx = context({ platform: 'Android' })
+    await openWidget(widget({ params: { url: 'assets/docs/Course.PDF', target: '_system' } }), ctx)
+    expect(ctx.platform.cacheFiles.getCacheUrl).toHaveBeenCalledWith(
+      'file:///android_asset/www/assets/docs/Course.PDF',
+      true,
+    )
+    expect(ctx.platform.fileOpener!.open).toHaveBeenCalledWith(
+      'blob:file:///android_asset/www/assets/docs/Course.PDF',
+      'application/pdf',
+    )
+    expect(ctx.dialogs.confirm).not.toHaveBeenCalled()
+    expect(ctx.platform.browsers.open).not.toHaveBeenCalled()
+  })
+
+  it('opens the same PDF on iOS in the in-app browser', async () => {
+    const ctx = context({ platform: 'iOS' })
+    await openWidget(widget({ params: { url: 'assets/docs/Course.PDF' } }), ctx)
+    expect(ctx.platform.cacheFiles.getCacheUrl).not.toHaveBeenCalled()
+    expect(ctx.platform.browsers.open).toHaveBeenCalledWith('assets/docs/Course.PDF', '_blank', DEFAULT_BROWSER_OPTIONS)
+  })
+
+  it('keeps an absolute PDF address whole on Android and falls back to the in-app browser', async () => {
+    const ok = context({ platform: 'android' })
+    await openWidget(widget({ params: { url: 'https://example.org/guide.pdf' } }), ok)
+    expect(ok.platform.cacheFiles.getCacheUrl).toHaveBeenCalledWith('https://example.org/guide.pdf')
+    expect(ok.platform.browsers.open).not.toHaveBeenCalled()
+
+    const failing = context({ platform: 'android', cache: async () => Promise.reject(new Error('offline')) })
+    await openWidget(widget({ params: { url: 'https://example.org/guide.pdf' } }), failing)
+    expect(failing.platform.browsers.open).toHaveBeenCalledWith(
+      'https://example.org/guide.pdf',
+      '_blank',
+      DEFAULT_BROWSER_OPTIONS,
+    )
+  })
+
+  it('opens nothing for an address it refuses', async () => {
+    const ctx = context({ answer: 1 })
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await openWidget(widget({ params: { url: 'javascript:alert(document.cookie)', target: '_system' } }), ctx)
+    expect(ctx.dialogs.confirm).not.toHaveBeenCalled()
+    expect(ctx.platform.browsers.open).not.toHaveBeenCalled()
+  })
+})

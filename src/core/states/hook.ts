@@ -1,0 +1,59 @@
+import { START_LOCATION } from 'vue-router'
+import { hasFeature, type AppState } from '../appState'
+import type { AppNavigator } from './navigator'
+import type { Platform } from '../../platform/types'
+import { paramsOf, screenStateOf, type ScreenState } from './routeState'
+
+/** The window-level event that makes the shell re-decide whether the right menu is exposed. */
+export const ASIDE_OPEN_TEST = 'asideOpenTest'
+
+export type StateChangeHook = (
+  to: ScreenState,
+  params: Readonly<Record<string, string>>,
+  from: ScreenState | null,
+) => void
+
+/** The analytics screen name: the state's name, with the widget key after a blank when it has one. */
+export function trackedName(state: ScreenState, params: Readonly<Record<string, string>>): string {
+  return params.widgetKey ? `${state.name} ${params.widgetKey}` : state.name
+}
+
+/** The flags are compared as they stand: a state without the flag differs from one that says false. */
+export function sideMenuRuleChanged(to: ScreenState, from: ScreenState | null): boolean {
+  return to.flags.showSideMenuOnTablet !== from?.flags.showSideMenuOnTablet
+}
+
+export interface StateChangeHookDeps {
+  state: Pick<AppState, 'hasFeature'>
+  platform: Pick<Platform, 'analytics'>
+  /** Where "asideOpenTest" is raised; the window by default. */
+  target?: EventTarget
+}
+
+export function createStateChangeHook(deps: StateChangeHookDeps): StateChangeHook {
+  const target = deps.target ?? window
+  return (to, params, from) => {
+    const name = trackedName(to, params)
+    if (sideMenuRuleChanged(to, from)) target.dispatchEvent(new Event(ASIDE_OPEN_TEST))
+    if (hasFeature(deps.state as AppState, 'googleAnalytics')) {
+      deps.platform.analytics?.trackView(name).catch((error: unknown) => console.warn('screen view not sent', error))
+    }
+  }
+}
+
+/**
+ * Runs the hook after every change of screen state that took place, from now
+ * on (start-up calls it at readiness). Completes with the function that removes it.
+ */
+export async function registerStateChangeHook(
+  deps: StateChangeHookDeps & { nav: Pick<AppNavigator, 'whenAttached'> },
+): Promise<() => void> {
+  const hook = createStateChangeHook(deps)
+  const router = await deps.nav.whenAttached()
+  return router.afterEach((to, from, failure) => {
+    if (failure) return
+    const entered = screenStateOf(to)
+    if (!entered) return
+    hook(entered, paramsOf(to), from === START_LOCATION ? null : screenStateOf(from))
+  })
+}

@@ -1,0 +1,33 @@
+import type { RouteLocationNormalized } from 'vue-router'
+import type { DisplayFlags } from '../appState'
+import { stateByName, type EnterableState } from './table'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    state?: EnterableState
+    /** The screen the content area draws, by name. */
+    screen?: string
+  }
+}
+
+/** A screen state as the state-change hook and the shell see it. */
+export interface ScreenState {
+  name: EnterableState
+  flags: DisplayFlags
+}
+
+export function screenStateOf(route: Pick<RouteLocationNormalized, 'meta'>): ScreenState | null {
+  const name = route.meta.state
+  if (!name) return null
+  return { name, flags: { ...(stateByName(name)?.flags ?? {}) } }
+}
+
+/** Address parameters as plain texts. */
+export function paramsOf(route: Pick<RouteLocationNormalized, 'params'>): Record<string, string> {
+  const params: Record<string, string> = {}
+  for (const [name, value] of Object.entries(route.params)) {
+    const text = Array.isArray(value) ? value.join('/') : value
+    if (text !== undefined && text !== '') params[name] = text
+  }
+  return params
+}

@@ -1,0 +1,19 @@
+import type { Component } from 'vue'
+
+type ScreenModule = { default: Component }
+type ScreenLoader = () => Promise<ScreenModule>
+
+// Every screen is a `XxxCtrl.vue` in its feature folder and its own chunk. A
+// screen that no feature provides yet is drawn by the placeholder.
+const SCREENS = import.meta.glob<ScreenModule>('../../app/*/*Ctrl.vue')
+
+const placeholder: ScreenLoader = () => import('../../app/shared/PlaceholderScreen.vue')
+
+export function screenLoader(screen: string): ScreenLoader {
+  const path = Object.keys(SCREENS).find((file) => file.endsWith(`/${screen}.vue`))
+  return path ? SCREENS[path]! : placeholder
+}
+
+export function hasScreen(screen: string): boolean {
+  return Object.keys(SCREENS).some((file) => file.endsWith(`/${screen}.vue`))
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createBrowserCacheFiles } from './cacheFiles'
+
+function fakeCaches() {
+  const stored = new Map<string, Response>()
+  const cache = {
+    match: vi.fn(async (address: string) => stored.get(address)?.clone()),
+    put: vi.fn(async (address: string, response: Response) => void stored.set(address, response)),
+  }
+  return { caches: { open: vi.fn(async () => cache) } as unknown as CacheStorage, stored }
+}
+
+describe('the browser file cache', () => {
+  it('fetches a remote file once and answers a local address for it', async () => {
+    const { caches, stored } = fakeCaches()
+    const fetch = vi.fn(async () => new Response('png', { status: 200 }))
+    const files = createBrowserCacheFiles({ caches, fetch, createObjectURL: () => 'blob:local/1' })
+    expect(await files.getCacheUrl('https://example.org/a.png')).toBe('blob:local/1')
+    expect(await files.getCacheUrl('https://example.org/a.png')).toBe('blob:local/1')
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(stored.has('https://example.org/a.png')).toBe(true)
+  })
+
+  it('fails when the file can neither be found nor fetched, and tries again next time', async () => {
+    const { caches } = fakeCaches()
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(new Response('', { status: 404 }))
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValueOnce(new Response('png', { status: 200 }))
+    const files = createBrowserCacheFiles({ caches, fetch, createObjectURL: () => 'blob:local/2' })
+    await expect(files.getCacheUrl('https://example.org/b.png')).rejects.toThrow('404')
+    await expect(files.getCacheUrl('https://example.org/b.png')).rejects.toThrow('offline')
+    expect(await files.getCacheUrl('https://example.org/b.png')).toBe('blob:local/2')
+  })
+
+  it('answers the remote address where the browser has no Cache Storage', async () => {
+    const files = createBrowserCacheFiles({ caches: undefined, fetch: vi.fn() })
+    expect(await files.getCacheUrl('http://example.org/c.png')).toBe('http://example.org/c.png')
+  })
+
+  it('answers packaged files beside the app page', async () => {
+    const files = createBrowserCacheFiles({ baseUrl: 'https://app.example/www/index.html' })
+    expect(await files.getCacheUrl('file:///android_asset/www/assets/docs/course.pdf', true)).toBe(
+      'https://app.example/www/assets/docs/course.pdf',
+    )
+  })
+})
