@@ -27,7 +27,7 @@ interface Network {
   defaultAccount: string
   /** The query that tells the app the visitor refused. */
   refusal: (token: string) => string
-  /** Words the app looks for in the address to detect a refusal. */
+  /** Query members that mark a refusal. */
   markers: string[]
 }
 
@@ -58,42 +58,20 @@ const NETWORKS: Network[] = [
   },
 ]
 
-const ALL_MARKERS = ['error', 'denied']
 const TOKEN_LIFETIME_MS = 15 * 60_000
 const MAX_PENDING = 10_000
 const MAX_FORM_BYTES = 8 * 1024
 
 /**
- * JSON text of `value` in which no refusal marker appears: the first letter of
- * each occurrence inside a string is written as a \u escape, which JSON readers
- * turn back into the same letter.
+ * Every byte of `text` percent-encoded. The app reads any address holding a
+ * refusal marker ("error", "denied") as a refusal; an address made only of "%"
+ * and hexadecimal digits can never hold one, whatever the participant id says,
+ * and percent-decodes back to the same text.
  */
-export function markerFreeJson(value: unknown, markers = ALL_MARKERS): string {
-  const pattern = new RegExp(markers.join('|'), 'gi')
-  const quote = (text: string) => {
-    const starts = new Set<number>()
-    for (const match of text.matchAll(pattern)) starts.add(match.index)
-    let out = '"'
-    for (let i = 0; i < text.length; i += 1) {
-      const char = text[i]!
-      out += starts.has(i)
-        ? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`
-        : JSON.stringify(char).slice(1, -1)
-    }
-    return `${out}"`
-  }
-  const write = (item: unknown): string => {
-    if (typeof item === 'string') return quote(item)
-    if (Array.isArray(item)) return `[${item.map(write).join(',')}]`
-    if (item && typeof item === 'object') {
-      return `{${Object.entries(item)
-        .filter(([, member]) => member !== undefined)
-        .map(([name, member]) => `${quote(name)}:${write(member)}`)
-        .join(',')}}`
-    }
-    return JSON.stringify(item ?? null)
-  }
-  return write(value)
+export function percentEncodeAll(text: string): string {
+  let out = ''
+  for (const byte of Buffer.from(text, 'utf8')) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`
+  return out
 }
 
 interface Pending {
@@ -246,7 +224,7 @@ ${warning}
         code: tracker.code,
         caption: tracker.caption,
       }
-      return reply.redirect(`${network.path}?data=${encodeURIComponent(markerFreeJson(data))}`, 303)
+      return reply.redirect(`${network.path}?data=${percentEncodeAll(JSON.stringify(data))}`, 303)
     })
   }
 }
