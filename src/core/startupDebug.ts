@@ -1,0 +1,44 @@
+import { installedSimulatedDevice } from '../platform/simulated'
+import type { ApiParams, RpcParams } from './remote/types'
+import type { Services } from './services'
+
+/** Outcome of a remote call made through the debug handle. */
+export type DebugOutcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+/**
+ * A small handle for end-to-end tests, on `window.__norvDebug`. It exists only
+ * when a test asked for it before start-up (a simulated device installed, or
+ * `window.__norvDebugWanted = true`): it reads the app-wide state and the app
+ * id, and makes remote calls the way any screen does.
+ */
+export interface NorvDebugHandle {
+  /** A JSON copy of the app-wide state. */
+  state(): Record<string, unknown>
+  appId(): string
+  rpc(method: string, params?: RpcParams): Promise<DebugOutcome>
+  api(path: string, params?: ApiParams): Promise<DebugOutcome>
+}
+
+declare global {
+  interface Window {
+    __norvDebugWanted?: boolean
+    __norvDebug?: NorvDebugHandle
+  }
+}
+
+const settled = (call: Promise<unknown>): Promise<DebugOutcome> =>
+  call.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  )
+
+export function installDebugHandle(win: Window, services: Services): void {
+  if (!installedSimulatedDevice(win) && win.__norvDebugWanted !== true) return
+  const handle: NorvDebugHandle = {
+    state: () => JSON.parse(JSON.stringify(services.state)) as Record<string, unknown>,
+    appId: () => services.settings.getAppId(),
+    rpc: (method, params = []) => settled(services.api.RPC(method, params)),
+    api: (path, params = {}) => settled(services.api.API(path, params)),
+  }
+  Object.defineProperty(win, '__norvDebug', { value: Object.freeze(handle), configurable: false, writable: false })
+}
