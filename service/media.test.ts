@@ -1,0 +1,44 @@
+import { PNG } from 'pngjs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Service } from './server.ts'
+import { testService } from './testing.ts'
+
+let service: Service
+beforeAll(async () => {
+  service = await testService()
+})
+afterAll(() => service.close())
+
+const picture = async (url: string) => {
+  const response = await service.app.inject({ url })
+  expect(response.statusCode).toBe(200)
+  expect(response.headers['content-type']).toBe('image/png')
+  return { bytes: response.rawPayload, png: PNG.sync.read(response.rawPayload) }
+}
+
+describe('feed pictures', () => {
+  it.each([
+    ['/media/64/48/ig-1.png', 64, 48],
+    ['/graph/1982100000000/picture', 100, 100],
+    ['/graph/20001982001/picture?type=normal', 480, 360],
+    ['/flickr/farm5/4800/40019820001_0a1b2c3d4e_b.jpg', 1024, 683],
+  ])('%s is a picture of %i × %i', async (url, width, height) => {
+    const { png } = await picture(url)
+    expect([png.width, png.height]).toEqual([width, height])
+  })
+
+  it('draws the same picture for the same name and another for another name', async () => {
+    const first = await picture('/media/32/32/a.png')
+    const again = await picture('/media/32/32/a.png')
+    const other = await picture('/media/32/32/b.png')
+    expect(again.bytes.equals(first.bytes)).toBe(true)
+    expect(other.bytes.equals(first.bytes)).toBe(false)
+  })
+
+  it.each(['/media/5000/5000/huge.png', '/media/0/10/none.png', '/media/ten/10/x.png', '/flickr/nothing'])(
+    'refuses %s',
+    async (url) => {
+      expect((await service.app.inject({ url })).statusCode).toBe(404)
+    },
+  )
+})
