@@ -42,6 +42,13 @@ describe('record collections on IndexedDB', () => {
     expect(await tracking.get(4711)).toBeNull()
   })
 
+  it('removes many keys in one call, absent ones being no failure', async () => {
+    const news = collections().all.open('news')
+    await news.batch([{ key: '1' }, { key: '2' }, { key: '3' }])
+    await news.removeMany!([1, '3', 'absent'])
+    expect(await news.where({})).toEqual([{ key: '2' }])
+  })
+
   it('keeps collections apart', async () => {
     const { all } = collections()
     await all.open('news').save({ key: 'a', from: 'news' })

@@ -120,6 +120,10 @@ export function createDexieCollections(options: DexieCollectionsOptions = {}): D
           const key = typeof keyOrRecord === 'object' && keyOrRecord !== null ? keyOrRecord.key : keyOrRecord
           await db.records.delete([name, String(key)])
         }),
+      removeMany: (keys) =>
+        write('remove', async () => {
+          await db.transaction('rw', db.records, () => db.records.bulkDelete(keys.map((key) => [name, String(key)])))
+        }),
       where: (conditions: WhereConditions) =>
         read([] as T[], async () => {
           const eventIds = conditions.event_id
