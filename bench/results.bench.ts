@@ -58,10 +58,13 @@ async function serve(): Promise<void> {
     clock: createClock({ mode: 'fixed', at: Date.now() }),
     raceStartMinutes: -75,
   })
+  const collect = (globalThis as { gc?: () => void }).gc ?? (() => {})
+  collect()
   const heapBefore = process.memoryUsage().heapUsed
   const started = performance.now()
   const event = simulator.event(EVENT_ID)!
   const buildMs = performance.now() - started
+  collect()
   const heapMb = (process.memoryUsage().heapUsed - heapBefore) / 1e6
   const entrants = event.entrants()
 
@@ -101,7 +104,7 @@ async function serve(): Promise<void> {
     address: url,
     note:
       `${entrants.length} entrants in ${raceCount} races (${packaged ? 'packaged' : 'sample'} schema of event ${EVENT_ID}),` +
-      ` field built in ${buildMs.toFixed(0)} ms, ${heapMb.toFixed(1)} MB heap`,
+      ` field built in ${buildMs.toFixed(0)} ms, holding ${heapMb.toFixed(1)} MB of heap`,
     scenarios: [
       ['search by name', names],
       ['search by bib', bibs],
@@ -120,7 +123,7 @@ async function serve(): Promise<void> {
 export async function main(): Promise<void> {
   const child = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, [SERVER_FLAG]: '1' },
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
   })
   const nextMessage = <T>() => new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)))
   try {
