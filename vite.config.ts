@@ -31,7 +31,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,json,mp3,pdf,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,json,mp3,caf,pdf,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The service's endpoints are never served from the cache.
