@@ -35,10 +35,28 @@ describe('feed pictures', () => {
     expect(other.bytes.equals(first.bytes)).toBe(false)
   })
 
-  it.each(['/media/5000/5000/huge.png', '/media/0/10/none.png', '/media/ten/10/x.png', '/flickr/nothing'])(
-    'refuses %s',
-    async (url) => {
-      expect((await service.app.inject({ url })).statusCode).toBe(404)
-    },
-  )
+  it('serves the gallery video as an H.264 MP4 whose sample table points into its data', async () => {
+    const response = await service.app.inject({ url: '/media/video/ig-2.mp4' })
+    expect(response.headers['content-type']).toBe('video/mp4')
+    const bytes = response.rawPayload
+    expect(bytes.toString('latin1', 4, 8)).toBe('ftyp')
+    const moov = bytes.indexOf('moov')
+    const mdat = bytes.indexOf('mdat')
+    expect(bytes.indexOf('avc1', moov)).toBeGreaterThan(moov)
+    expect(mdat).toBeGreaterThan(moov)
+    const stco = bytes.indexOf('stco')
+    // The one chunk starts right after the data box's header; its first sample is an IDR picture.
+    expect(bytes.readUInt32BE(stco + 12)).toBe(mdat + 4)
+    expect(bytes[mdat + 8] & 0x1f).toBe(5)
+  })
+
+  it.each([
+    '/media/5000/5000/huge.png',
+    '/media/0/10/none.png',
+    '/media/ten/10/x.png',
+    '/flickr/nothing',
+    '/media/video/clip.exe',
+  ])('refuses %s', async (url) => {
+    expect((await service.app.inject({ url })).statusCode).toBe(404)
+  })
 })

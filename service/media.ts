@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { makeVideo } from './video.ts'
 
 const MAX_SIDE = 1600
 const MIN_SIDE = 8
@@ -84,6 +85,25 @@ export function registerMedia(app: FastifyInstance): void {
     const h = side(height)
     if (!w || !h || name.length > 200) return reply.code(404).send()
     return send(reply, name, w, h)
+  })
+
+  // Gallery videos: /media/video/<name>.mp4
+  const videos = new Map<string, Buffer>()
+  app.get('/media/video/:name', async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (name.length > 100 || !name.endsWith('.mp4')) return reply.code(404).send()
+    let video = videos.get(name)
+    if (!video) {
+      video = makeVideo(name)
+      if (videos.size >= 20) videos.delete(videos.keys().next().value!)
+      videos.set(name, video)
+    }
+    return reply
+      .type('video/mp4')
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(video)
   })
 
   // Graph-style pictures of an account or a photo: /graph/<id>/picture[?type=normal]
