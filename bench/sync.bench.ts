@@ -93,6 +93,7 @@ async function main(): Promise<void> {
     const fileKb = (Buffer.byteLength(file) / 1024).toFixed(0)
     console.log(`sync engine in Chromium ${browser.version()}, ${RUNS} runs, fresh database each run`)
     console.log(`  priming ${RECORDS} records from a packaged file (${fileKb} KB): ${spread(figures.primeMs)}`)
+    console.log(`    of which the collection's batch write: ${spread(figures.primeBatchMs)}`)
     console.log(`  applying 500 changes (400 saved, 100 withdrawn): ${spread(figures.changesMs)}`)
     const heap = figures.heapAfterPrime.filter((bytes) => bytes > 0)
     if (heap.length > 0) console.log(`  JS heap after priming: median ${(median(heap) / 1048576).toFixed(1)} MB`)

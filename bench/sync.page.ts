@@ -3,11 +3,14 @@
 // IndexedDB collections, reading the packaged file through fetch.
 import { createBus } from '../src/core/bus'
 import { createDexieCollections } from '../src/core/storage/dexie'
+import type { KeyedRecord, RecordCollections } from '../src/core/storage/types'
 import { browserPackagedFiles } from '../src/core/sync/packaged'
 import { createSyncService } from '../src/core/sync/SyncService'
 
 export interface PageFigures {
   primeMs: number[]
+  /** Of the priming, the time spent in the collection's batch write. */
+  primeBatchMs: number[]
   changesMs: number[]
   /** JS heap in use after priming, after a collection, in bytes; 0 where the browser does not tell. */
   heapAfterPrime: number[]
@@ -28,13 +31,28 @@ const heapUsed = () => {
 }
 
 window.runSyncBenchmark = async (runs, changes) => {
-  const figures: PageFigures = { primeMs: [], changesMs: [], heapAfterPrime: [], stored: 0 }
+  const figures: PageFigures = { primeMs: [], primeBatchMs: [], changesMs: [], heapAfterPrime: [], stored: 0 }
   for (let run = 0; run < runs; run += 1) {
     const collections = createDexieCollections({ name: `sync-bench-${run}-${Date.now()}` })
     let answer: unknown[] = []
+    let batchMs = 0
+    const timed: RecordCollections = {
+      open: <T extends KeyedRecord>(name: string) => {
+        const collection = collections.open<T>(name)
+        return {
+          ...collection,
+          batch: async (records: readonly T[]) => {
+            const started = performance.now()
+            const stored = await collection.batch(records)
+            batchMs += performance.now() - started
+            return stored
+          },
+        }
+      },
+    }
     const sync = createSyncService({
       api: { RPC: async <T>() => answer as T },
-      collections,
+      collections: timed,
       bus: createBus(),
       settings: { get: <T>(key: string) => ({ event_id: 1982, metaevent_id: 73 })[key] as T },
       fetchPackaged: browserPackagedFiles(),
@@ -46,6 +64,7 @@ window.runSyncBenchmark = async (runs, changes) => {
     let started = performance.now()
     await syncer.sync('news')
     figures.primeMs.push(performance.now() - started)
+    figures.primeBatchMs.push(batchMs)
     figures.heapAfterPrime.push(heapUsed())
 
     answer = changes()
