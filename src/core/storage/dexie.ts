@@ -62,7 +62,8 @@ function rowOf(collection: string, record: KeyedRecord): Row {
 
 export function createDexieCollections(options: DexieCollectionsOptions = {}): DexieCollections {
   const log = options.log ?? console
-  const dexieOptions: ConstructorParameters<typeof Dexie>[1] = {}
+  // Nothing here observes live queries, so Dexie's query cache is only overhead.
+  const dexieOptions: NonNullable<ConstructorParameters<typeof Dexie>[1]> = { cache: 'disabled' }
   if (options.indexedDB) dexieOptions.indexedDB = options.indexedDB
   if (options.IDBKeyRange) dexieOptions.IDBKeyRange = options.IDBKeyRange
   const db = new Dexie(options.name ?? RECORDS_DATABASE, dexieOptions) as DexieCollections['db']
@@ -132,10 +133,10 @@ export function createDexieCollections(options: DexieCollectionsOptions = {}): D
             rows = await range().toArray()
           } else {
             const wanted: readonly Scalar[] = Array.isArray(eventIds) ? eventIds : [eventIds as Scalar]
-            rows = await db.records
-              .where('[c+e]')
-              .anyOf(wanted.map((id) => [name, String(id)]))
-              .toArray()
+            // One index range per event id: in Chromium far quicker than anyOf.
+            const texts = [...new Set(wanted.map(String))]
+            const lists = await Promise.all(texts.map((id) => db.records.where('[c+e]').equals([name, id]).toArray()))
+            rows = lists.flat()
           }
           return rows.map((row) => row.v as T).filter((record) => matchesConditions(record, conditions))
         }),
