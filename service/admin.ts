@@ -96,7 +96,11 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         return records.withdraw(store, eventId, id) ?? refuse(reply, 404, 'no such record')
       })
 
-      if (faults) {
+      if (!faults) {
+        scope.all('/admin/faults', async (_request, reply) =>
+          refuse(reply, 404, 'fault injection is off: start the service with --faults or --fixture'),
+        )
+      } else {
         scope.get('/admin/faults', async () => faults.list())
         scope.post('/admin/faults', async (request, reply) => {
           const spec = parseFaultSpec(request.body)

@@ -47,7 +47,7 @@ describe('feed pictures', () => {
     const stco = bytes.indexOf('stco')
     // The one chunk starts right after the data box's header; its first sample is an IDR picture.
     expect(bytes.readUInt32BE(stco + 12)).toBe(mdat + 4)
-    expect(bytes[mdat + 8] & 0x1f).toBe(5)
+    expect(bytes[mdat + 8]! & 0x1f).toBe(5)
   })
 
   it.each([
