@@ -5,7 +5,17 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db.ts'
 
-export const OUTLET = { sms: 1, email: 2, facebook: 3, twitter: 4, pushIos: 8, pushOther: 9, other: 0 } as const
+// Text messages go out under code 1 or, in some event setups, 6.
+export const OUTLET = {
+  sms: 1,
+  smsAlt: 6,
+  email: 2,
+  facebook: 3,
+  twitter: 4,
+  pushIos: 8,
+  pushOther: 9,
+  other: 0,
+} as const
 
 export interface Tracker {
   tracker_id: number

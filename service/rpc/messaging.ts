@@ -38,6 +38,7 @@ export function registerMessagingMethods(server: RpcServer, { db, records, clock
     const deviceId = text(list[6] ?? '', 'params[6] (device id)', { max: 200, allowEmpty: true })
     switch (outlet) {
       case OUTLET.sms:
+      case OUTLET.smsAlt:
         if (!PHONE.test(destination)) throw invalidParams('params[2]: a phone number of 10 digits is expected')
         break
       case OUTLET.email:
