@@ -1,13 +1,16 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import App from './App.vue'
 import './theme/app.css'
 import { buildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
+import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService } from './app/menu/WidgetService'
 import { provideServices } from './core/services'
 import { startApp } from './core/startup'
+import { registerStateChangeHook } from './core/states/hook'
+import { createAppRouter } from './core/states/router'
+import { createUiServices } from './core/states/uiServices'
 import { installDebugHandle } from './core/startupDebug'
 import { createDexieCollections } from './core/storage/dexie'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
@@ -15,6 +18,7 @@ import { browserPackagedFiles } from './core/sync/packaged'
 import { createSyncService } from './core/sync/SyncService'
 import { createUpgradeService } from './core/upgrade'
 import { createPlatform, rawKeyBackend } from './platform'
+import { createBrowserCacheFiles } from './platform/cacheFiles'
 
 function sessionStorageOrNone(): Storage | undefined {
   try {
@@ -24,7 +28,7 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
-const platform = await createPlatform(window)
+const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
 const fetchPackaged = browserPackagedFiles()
 
@@ -34,26 +38,16 @@ const { services } = startApp({
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),
   collections: createDexieCollections(),
-  createUiServices: () => ({}),
+  createUiServices,
   createSyncService: (s) => createSyncService({ ...s, fetchPackaged }),
   createUpgradeService: (s) => createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged }),
-  createWidgetService: (s) =>
-    createWidgetService({
-      ...s,
-      // Opening widgets arrives with the navigation shell.
-      openWidget: () => {},
-    }),
+  createWidgetService: (s) => createWidgetService({ ...s, openWidget: createWidgetOpener(s) }),
+  registerStateChangeHook: (s) => {
+    void registerStateChangeHook(s)
+  },
 })
 installDebugHandle(window, services)
 
-const router = createRouter({
-  history: createWebHashHistory(),
-  routes: [
-    { path: '/', name: 'nav.home', component: () => import('./app/home/HomeCtrl.vue') },
-    { path: '/:pathMatch(.*)*', redirect: '/' },
-  ],
-})
-
-const app = createApp(App).use(IonicVue).use(router)
+const app = createApp(App).use(IonicVue).use(createAppRouter(services))
 provideServices(app, services)
 app.mount('#app')
