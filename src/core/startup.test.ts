@@ -40,7 +40,8 @@ describe('start-up', () => {
     })
     const names = order.map((line) => line.split(':')[0])
     expect(names).toEqual(['push', 'sync', 'schema', 'geofence', 'upgrade', 'widgets', 'facebook'])
-    const core = 'api,bus,collections,config,device,norvDevice,platform,rawKeys,settings,shortLived,state'
+    const core =
+      'actionSheets,api,bus,collections,config,device,dialogs,nav,norvDevice,platform,rawKeys,settings,shortLived,state'
     expect(order[0]).toBe(`push:${core}`)
     expect(order[4]).toContain('geofence')
     expect(order[4]).toContain('schema')

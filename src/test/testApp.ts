@@ -1,5 +1,6 @@
 import { buildConfig } from '../build/config'
-import { startApp, type StartOptions, type StartedApp, type UiServices } from '../core/startup'
+import { startApp, type StartOptions, type StartedApp } from '../core/startup'
+import { createUiServices } from '../core/states/uiServices'
 import { memoryCollections, memoryKeyStore } from '../core/storage/memory'
 import { fakePlatform } from './fakePlatform'
 
@@ -22,8 +23,7 @@ export function startTestApp(options: Partial<StartOptions> = {}): StartedApp {
     fetch: async () => new Response('', { status: 503 }),
     production: false,
     log: { warn() {} },
-    // Screens' services are the screens' tests' business; give them where needed.
-    createUiServices: () => ({}) as UiServices,
+    createUiServices,
     ...options,
   })
 }
