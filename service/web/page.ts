@@ -63,7 +63,8 @@ p { line-height: 1.5; }
 label { display: block; font-weight: 600; margin: 1rem 0 .35rem; }
 input[type=text] { box-sizing: border-box; width: 100%; font: inherit; padding: .6rem .7rem; border: 1px solid #b8c0cc; border-radius: 8px; }
 .hint { color: #5a6372; font-size: .9rem; margin-top: .35rem; }
-.actions { display: flex; gap: .75rem; margin-top: 1.5rem; }
+/* Allow comes first in the form, so Enter in the field allows; it is shown on the right. */
+.actions { display: flex; flex-direction: row-reverse; gap: .75rem; margin-top: 1.5rem; }
 button { flex: 1; font: inherit; font-weight: 600; padding: .75rem; border-radius: 8px; border: 1px solid #2a5bd7; cursor: pointer; }
 button.allow { background: #2a5bd7; color: #fff; }
 button.deny { background: #fff; color: #2a5bd7; }

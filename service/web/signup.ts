@@ -142,8 +142,8 @@ ${warning}
 <input type="text" id="account" name="account" value="${escapeHtml(account)}" autocomplete="off" required>
 <p class="hint">${escapeHtml(network.accountHint)}</p>
 <div class="actions">
-<button type="submit" class="deny" name="choice" value="deny">Deny</button>
 <button type="submit" class="allow" name="choice" value="allow">Allow</button>
+<button type="submit" class="deny" name="choice" value="deny">Deny</button>
 </div>
 </form>
 </div>`,
