@@ -5,7 +5,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { parseFaultSpec, type FaultInjector } from './faults.ts'
-import { isStoreName, RecordError, type Json, type Records, type StoreName } from './records.ts'
+import { isStoreName, KEY_FIELD, RecordError, type Json, type Records, type StoreName } from './records.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -42,6 +42,8 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         const { store } = request.params as { store: string }
         return isStoreName(store) ? store : undefined
       }
+      // The weather store holds one record per event: any id names it.
+      const idOf = (store: StoreName, id: string) => (KEY_FIELD[store] === null ? '' : id)
       const eventOf = (value: unknown): number | undefined => {
         const id = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : value
         return Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : undefined
@@ -84,7 +86,7 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         if (!store || !eventId) return refuse(reply, 404, 'unknown store or event')
         if (!fields || typeof fields !== 'object' || Array.isArray(fields))
           return refuse(reply, 400, 'fields: an object')
-        const changed = guarded(reply, () => records.change(store, eventId, id, fields as Json))
+        const changed = guarded(reply, () => records.change(store, eventId, idOf(store, id), fields as Json))
         return changed ?? refuse(reply, 404, 'no such record')
       })
 
@@ -93,7 +95,7 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         const { eventId: eventText, id } = request.params as { eventId: string; id: string }
         const eventId = eventOf(eventText)
         if (!store || !eventId) return refuse(reply, 404, 'unknown store or event')
-        return records.withdraw(store, eventId, id) ?? refuse(reply, 404, 'no such record')
+        return records.withdraw(store, eventId, idOf(store, id)) ?? refuse(reply, 404, 'no such record')
       })
 
       if (!faults) {

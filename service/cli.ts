@@ -35,7 +35,8 @@ Commands (sent to a running service on this machine):
   publish <store> <file>      insert or replace the records in a JSON file (a record
                               or a list); each publication is stamped anew
   change <store> <id> <file>  merge the fields of a JSON file into one record
-  withdraw <store> <id>       withdraw a record (it syncs as is_live false)
+  withdraw <store> <id>       withdraw a record (it syncs as is_live false); the
+                              weather store takes any id
   fault <method> <mode>       make a method fail: http, malformed, rpc-error, hang or
                               delay (with --status, --message, --delay-ms, --times)
   clear-faults [method]       clear one method's fault, or all

@@ -83,10 +83,6 @@ export class Records {
     this.events.add(eventId)
   }
 
-  isEmpty(): boolean {
-    return this.sql('SELECT 1 FROM records LIMIT 1').get() === undefined
-  }
-
   /** A whole second later than every stamp before it, and not earlier than the clock. */
   nextStamp(): number {
     this.lastStamp = Math.max(Math.floor(this.clock.now() / 1000), this.lastStamp + 1)
@@ -135,18 +131,31 @@ export class Records {
 
   /**
    * Stores records as they come from packaged data or fixtures, keeping their own
-   * `last_modified` (missing: `fallbackStamp`).
+   * `last_modified` (missing: `stamp()`, asked once and only when needed). A record
+   * the service already holds is kept, unless `newer` is set and the given record
+   * is newer than the held one. Answers how many records were written.
    */
-  seed(store: StoreName, eventId: number, records: Json[], fallbackStamp: number): void {
+  seed(store: StoreName, eventId: number, records: Json[], stamp: () => number, newer = false): number {
+    let fallback: number | undefined
     const write = this.db.transaction(() => {
+      let written = 0
       for (const record of records) {
-        const stamp = typeof record.last_modified === 'number' ? Math.floor(record.last_modified) : fallbackStamp
-        this.write(store, eventId, record, stamp)
+        const held = this.sql('SELECT last_modified FROM records WHERE store = ? AND event_id = ? AND id = ?').get(
+          store,
+          eventId,
+          recordId(store, record),
+        ) as { last_modified: number } | undefined
+        const own = typeof record.last_modified === 'number' ? Math.floor(record.last_modified) : undefined
+        if (held && !(newer && own !== undefined && own > held.last_modified)) continue
+        this.write(store, eventId, record, own ?? (fallback ??= stamp()))
+        written += 1
       }
+      return written
     })
-    write()
+    const written = write()
     this.lastStamp = Math.max(this.lastStamp, this.newestStamp(store, eventId))
     this.events.add(eventId)
+    return written
   }
 
   /** Inserts or replaces records, all under one new stamp. */

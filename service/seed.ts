@@ -1,6 +1,7 @@
-// First-start content: the app's packaged data (so the service and a fresh install
-// agree), then the service's own fixtures, stamped later, so a first sync brings
-// news the package does not have.
+// Content read at every start: the app's packaged data (so the service and a fresh
+// install agree; a packaged record newer than the service's copy replaces it),
+// then the service's own fixtures, added once and stamped later than everything
+// packaged, so a first sync brings news the package does not have.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -13,6 +14,7 @@ const SCHEMA = /^schema\.(\d+)\.json$/
 
 export interface SeedReport {
   events: number[]
+  /** Files that added or replaced records. */
   files: string[]
 }
 
@@ -57,12 +59,13 @@ export function seedContent(db: Db, records: Records, dataDir: string, fixturesD
     for (const name of readdirSync(dataDir).sort()) {
       const match = PACKAGED.exec(name)
       if (!match) continue
-      records.seed(match[1] as StoreName, Number(match[2]), asList(readJson(join(dataDir, name))), 0)
-      files.push(name)
+      const list = asList(readJson(join(dataDir, name)))
+      if (records.seed(match[1] as StoreName, Number(match[2]), list, () => 0, true) > 0) files.push(name)
     }
   }
   // Fixture records without a stamp of their own are newer than everything packaged.
-  const fixtureStamp = records.nextStamp()
+  let stamp: number | undefined
+  const fixtureStamp = () => (stamp ??= records.nextStamp())
   if (existsSync(fixturesDir)) {
     for (const name of readdirSync(fixturesDir).sort()) {
       const match = FIXTURE.exec(name)
@@ -73,11 +76,10 @@ export function seedContent(db: Db, records: Records, dataDir: string, fixturesD
       if ((store === 'instagram' || store === 'flickr') && content && !Array.isArray(content)) {
         const { user = {}, media = [] } = content as { user?: Json; media?: Json[] }
         writeMeta(db, `${store}_user:${eventId}`, JSON.stringify(user))
-        records.seed(store, eventId, media, fixtureStamp)
-      } else {
-        records.seed(store, eventId, asList(content), fixtureStamp)
+        if (records.seed(store, eventId, media, fixtureStamp) > 0) files.push(`fixtures/${name}`)
+      } else if (records.seed(store, eventId, asList(content), fixtureStamp) > 0) {
+        files.push(`fixtures/${name}`)
       }
-      files.push(`fixtures/${name}`)
     }
   }
   return { events: registerPackagedEvents(records, dataDir), files }

@@ -15,7 +15,7 @@ import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
 import { createRpcServer } from './rpc/index.ts'
-import { defaultEventId, registerPackagedEvents, seedContent } from './seed.ts'
+import { defaultEventId, seedContent } from './seed.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
 import { registerSignupPages } from './web/signup.ts'
@@ -92,12 +92,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const packagedDir = options.packagedDir ?? PACKAGED_DATA_DIR
   const origin = checkedOrigin(options.origin ?? 'http://localhost:8100')
 
-  if (records.isEmpty()) {
-    const report = seedContent(db, records, packagedDir, options.fixturesDir ?? FIXTURES_DIR)
-    log.info(`seeded ${report.files.length} data files for events ${report.events.join(', ')}`)
-  } else {
-    registerPackagedEvents(records, packagedDir)
-  }
+  const report = seedContent(db, records, packagedDir, options.fixturesDir ?? FIXTURES_DIR)
+  log.info(`events ${report.events.join(', ')}; new content from ${report.files.join(', ') || 'no file'}`)
 
   for (const instance of [app, web]) {
     logRequests(instance, log)

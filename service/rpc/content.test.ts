@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Service } from '../server.ts'
-import { call, result, syncParams, testService } from '../testing.ts'
+import { call, result, SMALL_PACKAGE, syncParams, testService } from '../testing.ts'
 
 type Rec = Record<string, unknown> & { id?: number; is_live: boolean; last_modified: number }
 
@@ -109,6 +109,23 @@ describe('weather.retrieve', () => {
     }
   })
 
+  it('a changed or withdrawn document replaces the one the app holds', async () => {
+    await admin('PATCH', '/admin/records/weather/1982/-', { current_observation: { temp_f: 44 } })
+    const changed = await result<Rec>(service, 'weather.retrieve', {
+      session_id: null,
+      event_id: 1982,
+      last_modified: null,
+    })
+    expect(changed).toMatchObject({ is_live: true, current_observation: { temp_f: 44 } })
+    await admin('DELETE', '/admin/records/weather/1982/-')
+    const withdrawn = await result<Rec>(service, 'weather.retrieve', {
+      session_id: null,
+      event_id: 1982,
+      last_modified: null,
+    })
+    expect(withdrawn).toEqual({ is_live: false, last_modified: changed.last_modified + 1 })
+  })
+
   it('an event without weather answers null, never an empty map', async () => {
     expect(
       await result(service, 'weather.retrieve', { session_id: null, event_id: 1983, last_modified: null }),
@@ -149,10 +166,30 @@ describe('the data folder', () => {
         await second.app.inject({ method: 'POST', url: '/admin/records/news', payload: { id: 531 } })
       ).json()
       expect(again.stamp).toBeGreaterThan(stamp)
-      // Not seeded again: the withdrawn record is still the only copy of 512.
-      expect(
-        (await result<Rec[]>(second, 'news.sync', syncParams(1982, null))).filter((r) => r.id === 512),
-      ).toHaveLength(1)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('takes packaged records that are newer than its own copy at the next start, and only those', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'service-db-'))
+    const first = await testService({ dataDir })
+    await first.app.inject({ method: 'DELETE', url: '/admin/records/news/1982/500' })
+    await first.close()
+
+    const edited = structuredClone(SMALL_PACKAGE) as { 'news.1982.json': Rec[] }
+    edited['news.1982.json'][1]!.title = 'Pricing, corrected'
+    edited['news.1982.json'][1]!.last_modified = 1517000000
+    edited['news.1982.json'].push({ id: 540, title: 'Added to the package', is_live: true, last_modified: 1518000000 })
+    const second = await testService({ dataDir, files: edited })
+    try {
+      const news = await result<Rec[]>(second, 'news.sync', syncParams(1982, null))
+      const byId = new Map(news.map((record) => [record.id, record]))
+      expect(byId.get(501)).toMatchObject({ title: 'Pricing, corrected', last_modified: 1517000000 })
+      expect(byId.get(540)).toMatchObject({ title: 'Added to the package' })
+      // Withdrawn on the service after the package was made: it stays withdrawn.
+      expect(byId.get(500)).toEqual({ id: 500, is_live: false, last_modified: expect.any(Number) })
+      expect(news.filter((record) => record.id === 512)).toHaveLength(1)
     } finally {
       await second.close()
     }
