@@ -140,7 +140,9 @@ test.describe('the widget store', () => {
     })
     try {
       await page.goto('./')
-      await expect(page.locator('ion-router-outlet .ion-page').first()).toBeVisible()
+      await expect(page.getByRole('navigation', { name: 'Main menu', includeHidden: true })).toBeAttached()
+      // The upgrade has primed another store by now, so the home screen's own first load is long done.
+      await expect.poll(async () => (await stored(page, 'sync')).map((record) => record.key)).toContain('1982-news')
       await expect(page.getByText('Event Info', { exact: true })).toHaveCount(0)
       release()
       for (const title of ['Event Info', 'Results', 'News', 'More']) {
