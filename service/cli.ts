@@ -25,6 +25,7 @@ Options:
   --race-start <min> minutes after start-up when the races start; negative: already
                      under way (default: 15)
   --max-age <s>      max-age of results answers in seconds (default: 5)
+  --entrants <n>     entrants in each race of the simulated field (default: 3000)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
                      the event's start, races under way
@@ -55,6 +56,7 @@ const OPTIONS = {
   clock: { type: 'string' },
   'race-start': { type: 'string' },
   'max-age': { type: 'string' },
+  entrants: { type: 'string' },
   faults: { type: 'boolean', default: false },
   fixture: { type: 'boolean', default: false },
   quiet: { type: 'boolean', default: false },
@@ -74,6 +76,12 @@ function wholeOption(value: string | undefined, name: string, fallback: number):
   if (value === undefined) return fallback
   const number = Number(value)
   if (!Number.isSafeInteger(number)) throw new Error(`--${name}: a whole number, not ${value}`)
+  return number
+}
+
+function positiveOption(value: string | undefined, name: string, fallback: number): number {
+  const number = wholeOption(value, name, fallback)
+  if (number < 1) throw new Error(`--${name}: at least 1, not ${value}`)
   return number
 }
 
@@ -117,6 +125,7 @@ async function serve(values: Values): Promise<void> {
     seed: wholeOption(values.seed, 'seed', 1982),
     raceStartMinutes: wholeOption(values['race-start'], 'race-start', fixture ? -60 : 15),
     maxAge: wholeOption(values['max-age'], 'max-age', 5),
+    entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
     faults: values.faults || fixture,
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
   })

@@ -18,6 +18,8 @@ export interface ResultsOptions {
   faults: FaultInjector
   /** Folder of the packaged data files (schema.<eventId>.json, events.json). */
   dataDir: string
+  /** Entrants in each race of the simulated field. @default 3000 */
+  entrantsPerRace?: number
 }
 
 /** service/results/index.ts exports this as `registerResults` (app origin, "/json/..."). */

@@ -46,6 +46,8 @@ export interface ServiceOptions {
   raceStartMinutes?: number
   /** `max-age` of results answers, seconds. @default 5 */
   maxAge?: number
+  /** Entrants in each race of the simulated field. @default 3000 */
+  entrantsPerRace?: number
   /** Accept fault settings on the admin routes. @default false */
   faults?: boolean
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
@@ -124,6 +126,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     maxAge: options.maxAge ?? 5,
     faults,
     dataDir: packagedDir,
+    entrantsPerRace: options.entrantsPerRace,
   }
   await registerResults(app, results)
   await registerResultsSite(web, results)

@@ -5,8 +5,6 @@ import { createSimulator, type RaceSimulator } from '../simulator/index.ts'
 import type { ResultsOptions } from '../options.ts'
 
 export interface ResultsSetup extends Partial<ResultsOptions> {
-  /** Entrants in each race of the simulated field. @default 3000 */
-  entrantsPerRace?: number
   /** Most rows of a leaderboard answer. @default 50 */
   leaderboardSize?: number
   /** A simulator to use instead of building one from these options. */
