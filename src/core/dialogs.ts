@@ -111,10 +111,42 @@ export function createActionSheetService(
 const FIRST = 'first-label'
 const SECOND = 'second-label'
 
+// Ionic's overlays are taken from its core package, not its Vue wrappers: the
+// wrappers module is part of the first load, and every controller it exports
+// brings its component along.
+async function ionicAlerts() {
+  const [{ alertController }, alert] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ])
+  alert.defineCustomElement()
+  return alertController
+}
+
+async function ionicActionSheets() {
+  const [{ actionSheetController }, sheet] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+  ])
+  sheet.defineCustomElement()
+  return actionSheetController
+}
+
+/**
+ * Loads the overlays ahead of need: an error shown while offline must not wait
+ * on a download that cannot happen. The shell calls it once the first screen is up.
+ */
+export function preloadDialogs(): Promise<void> {
+  return Promise.all([ionicAlerts(), ionicActionSheets()]).then(
+    () => undefined,
+    (error: unknown) => console.warn('dialogs could not be loaded ahead', error),
+  )
+}
+
 /** Ionic's alert and action sheet, loaded when first needed. */
 export const ionicToolkit: DialogToolkit = {
   async confirm(title, message, labels) {
-    const { alertController } = await import('@ionic/vue')
+    const alertController = await ionicAlerts()
     const alert = await alertController.create({
       header: title || undefined,
       message,
@@ -128,7 +160,7 @@ export const ionicToolkit: DialogToolkit = {
     return role === FIRST ? 0 : role === SECOND ? 1 : -1
   },
   async alert(title, message, button) {
-    const { alertController } = await import('@ionic/vue')
+    const alertController = await ionicAlerts()
     const alert = await alertController.create({ header: title || undefined, message, buttons: [button] })
     await alert.present()
     await alert.onDidDismiss()
@@ -137,7 +169,7 @@ export const ionicToolkit: DialogToolkit = {
     let closed = false
     let sheet: HTMLIonActionSheetElement | undefined
     void (async () => {
-      const { actionSheetController } = await import('@ionic/vue')
+      const actionSheetController = await ionicActionSheets()
       const buttons = options.buttons ?? []
       sheet = await actionSheetController.create({
         header: options.titleText || undefined,

@@ -33,6 +33,8 @@ describe('icon grids', () => {
   ])('centres a menu row of %i in %i columns with %f%% on each side', (length, columns, inset) => {
     const layout = menuRowLayout(length, columns as 2 | 3)
     expect(parseFloat(layout.inset)).toBeCloseTo(inset)
-    expect(parseFloat(layout.buttonWidth)).toBeCloseTo(100 / columns)
+    // Each button ends up one column wide.
+    const inner = 100 - 2 * parseFloat(layout.inset)
+    expect((inner * parseFloat(layout.buttonWidth)) / 100).toBeCloseTo(100 / columns)
   })
 })

@@ -17,10 +17,11 @@ export function menuColumns(columns: unknown): 2 | 3 {
 }
 
 /**
- * A menu button always takes one column's width; a shorter last row is centred,
- * which leaves (columns - buttons) / 2 columns empty on each side.
+ * A menu button always takes one column's width; a shorter last row is centred
+ * by an inset of (columns - buttons) / 2 columns on each side, and its buttons
+ * share what is left between the insets.
  */
-export function menuRowLayout(rowLength: number, columns: 2 | 3): { buttonWidth: string; inset: string } {
+export function menuRowLayout(rowLength: number, columns: 2 | 3): { inset: string; buttonWidth: string } {
   const inset = ((columns - rowLength) / 2 / columns) * 100
-  return { buttonWidth: `${100 / columns}%`, inset: `${inset}%` }
+  return { inset: `${inset}%`, buttonWidth: `${100 / rowLength}%` }
 }

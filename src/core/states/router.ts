@@ -54,7 +54,7 @@ function routeOf(state: StateDef, loadScreen: typeof screenLoader): RouteRecordR
     return { path, name: state.name, redirect: (to) => ({ name: child.name, params: to.params }) }
   }
   components.default = loadScreen(state.view)
-  if (state.menuView) components.menu = loadScreen(state.menuView)
+  if (state.menuView) components.menu = loadScreen(state.menuView, true)
   return {
     path,
     name: state.name,

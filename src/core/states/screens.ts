@@ -8,12 +8,10 @@ type ScreenLoader = () => Promise<ScreenModule>
 const SCREENS = import.meta.glob<ScreenModule>('../../app/*/*Ctrl.vue')
 
 const placeholder: ScreenLoader = () => import('../../app/shared/PlaceholderScreen.vue')
+const menuPlaceholder: ScreenLoader = () => import('../../app/shared/PlaceholderMenu.vue')
 
-export function screenLoader(screen: string): ScreenLoader {
+/** The loader of a screen by name; `menu` for screens drawn into the right side menu. */
+export function screenLoader(screen: string, menu = false): ScreenLoader {
   const path = Object.keys(SCREENS).find((file) => file.endsWith(`/${screen}.vue`))
-  return path ? SCREENS[path]! : placeholder
-}
-
-export function hasScreen(screen: string): boolean {
-  return Object.keys(SCREENS).some((file) => file.endsWith(`/${screen}.vue`))
+  return path ? SCREENS[path]! : menu ? menuPlaceholder : placeholder
 }

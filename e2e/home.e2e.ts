@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test'
+import { attachScreenshot, currentScreen, expectAccessible, HOME_TITLES, homeGrid, openHome } from './navHelpers'
+
+const UNIX_START = 1523102400 * 1000
+
+test.describe('home screen', () => {
+  test('shows the four top-level widgets as a row of three and a full-width row of one', async ({ page }, testInfo) => {
+    await openHome(page)
+    const grid = homeGrid(page)
+    await expect(grid.getByRole('button')).toHaveText(HOME_TITLES)
+    // Version-limited widgets of the packaged tree: one needs a later version, one an earlier.
+    await expect(grid.getByRole('button', { name: 'Live Tracking' })).toHaveCount(0)
+    await expect(grid.getByRole('button', { name: '2017 Highlights' })).toHaveCount(0)
+
+    const rows = grid.locator('.home-row')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.nth(0).getByRole('button')).toHaveCount(3)
+    const rowWidth = (await rows.nth(1).boundingBox())!.width
+    const boxes = await Promise.all(HOME_TITLES.map((name) => grid.getByRole('button', { name }).boundingBox()))
+    for (const box of boxes.slice(0, 3)) expect(box!.width).toBeCloseTo(rowWidth / 3, 0)
+    expect(boxes[3]!.width).toBeCloseTo(rowWidth, 0)
+    await expect(page.getByRole('img', { name: 'Lakeshore Spring Run' })).toBeVisible()
+
+    await expectAccessible(page)
+    await attachScreenshot(page, testInfo, 'home')
+  })
+
+  test('reads the app information rows in order in a browser, and closes them on leaving home', async ({
+    page,
+  }, testInfo) => {
+    await openHome(page)
+    await page.getByRole('button', { name: 'App information' }).click()
+    const menu = page.locator('ion-menu')
+    await expect(menu.getByText('Information', { exact: true })).toBeVisible()
+    await expect(menu.locator('ion-item-divider')).toHaveText(['Application', 'OS Platform'])
+    const labels = menu.locator('.info-row h3')
+    await expect(labels).toHaveText(['name', 'id', 'version', 'build', 'uuid', 'type', 'version'])
+    const values = menu.locator('.info-row-value')
+    await expect(values.nth(0)).toHaveText('Lakeshore Spring Run')
+    await expect(values.nth(1)).toHaveText('com.norve.duvaredu.lakeshore')
+    await expect(values.nth(2)).toHaveText('1.2.13')
+    await expect(values.nth(4)).toHaveText(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    await expect(values.nth(5)).toHaveText('Browser')
+    await expect(values.nth(6)).toHaveText(/^chrome: Mozilla\//)
+    await expect(menu.getByText('Hardware')).toHaveCount(0)
+    await expect(menu.getByText('bridge')).toHaveCount(0)
+    await expect(menu.getByText(/Created with\s+by\s+\S/)).toBeVisible()
+    await expectAccessible(page, 'ion-menu')
+    await attachScreenshot(page, testInfo, 'app-information')
+
+    await menu.getByText('Information', { exact: true }).press('Escape')
+    await expect(menu).not.toHaveClass(/show-menu/)
+    await homeGrid(page).getByRole('button', { name: 'Event Info' }).click()
+    await expect(currentScreen(page).getByRole('button', { name: 'Schedule' })).toBeVisible()
+    await expect(menu.locator('.info-row')).toHaveCount(0)
+  })
+
+  test('shows the offline footer while the network is down', async ({ page, context }) => {
+    await openHome(page)
+    const footer = page.getByText('disconnected from internet')
+    await expect(footer).toBeHidden()
+    await context.setOffline(true)
+    await expect(footer).toBeVisible()
+    await context.setOffline(false)
+    await expect(footer).toBeHidden()
+  })
+
+  test('pulling to refresh offline answers "Error:" and keeps the grid', async ({ page, context }) => {
+    await openHome(page)
+    await page.waitForLoadState('networkidle')
+    await context.setOffline(true)
+    // Pull the grid down and let go.
+    const box = (await homeGrid(page).boundingBox())!
+    const x = box.x + box.width / 2
+    await page.mouse.move(x, box.y + 10)
+    await page.mouse.down()
+    for (let y = 10; y <= 310; y += 15) {
+      await page.mouse.move(x, box.y + y)
+      await page.waitForTimeout(16)
+    }
+    await page.mouse.up()
+    const alert = page.getByRole('alertdialog')
+    await expect(alert.getByText('Error:')).toBeVisible()
+    await expect(alert.getByText('Device is not connected to the Internet')).toBeVisible()
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect(homeGrid(page).getByRole('button')).toHaveText(HOME_TITLES)
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  })
+
+  test('counts down to the start and disappears once it is reached', async ({ page }) => {
+    const left = (((1 * 24 + 1) * 60 + 1) * 60 + 1) * 1000
+    await page.clock.setFixedTime(UNIX_START - left)
+    await openHome(page)
+    const bar = page.getByLabel('Countdown to the start')
+    await expect(bar).toContainText('April 7, 2018')
+    await expect(bar.getByRole('timer')).toHaveText('1 day 1 hour 1 minute 1 second')
+    await page.clock.setFixedTime(UNIX_START + 1000)
+    await expect(bar).toBeHidden()
+  })
+
+  test('has no countdown after the start', async ({ page }) => {
+    await page.clock.setFixedTime(UNIX_START + 60_000)
+    await openHome(page)
+    await expect(page.getByLabel('Countdown to the start')).toHaveCount(0)
+  })
+})

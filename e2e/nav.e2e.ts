@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test'
+import { attachScreenshot, currentScreen, expectAccessible, homeGrid, openHome } from './navHelpers'
+
+async function openRaceInfo(page: Page) {
+  await openHome(page)
+  await homeGrid(page).getByRole('button', { name: 'Event Info' }).click()
+  await currentScreen(page).getByRole('button', { name: 'Race Info' }).click()
+  await expect(currentScreen(page).getByRole('button', { name: 'Register Now' })).toBeVisible()
+}
+
+function title(page: Page) {
+  return currentScreen(page).locator('ion-title')
+}
+
+test.describe('screen states and navigation', () => {
+  test('opens nested menus and goes back through them', async ({ page }, testInfo) => {
+    await openRaceInfo(page)
+    await expect(title(page)).toHaveText('Race Info')
+    await expect(page).toHaveURL(/#\/1982-21516\/menu$/)
+    // Two columns: three full rows and the last button centred.
+    const rows = currentScreen(page).locator('.menu-row')
+    await expect(rows).toHaveCount(4)
+    const inset = async () => {
+      const last = (await rows.nth(3).getByRole('button').boundingBox())!
+      const row = (await rows.nth(3).boundingBox())!
+      return { left: Math.round(last.x - row.x), width: Math.round(last.width), quarter: Math.round(row.width / 4) }
+    }
+    // Measured once the screen has slid into place.
+    await expect
+      .poll(async () => {
+        const { left, width, quarter } = await inset()
+        return left === quarter && width === 2 * quarter
+      })
+      .toBe(true)
+    await expectAccessible(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    await attachScreenshot(page, testInfo, 'menu-grid')
+
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+    await expect(title(page)).toHaveText('Event Info')
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+    await expect(homeGrid(page)).toBeVisible()
+    await expect(page).toHaveURL(/#\/$/)
+  })
+
+  test('shows a list menu with its entries in order and none of a later version', async ({ page }) => {
+    await openHome(page)
+    await homeGrid(page).getByRole('button', { name: 'More' }).click()
+    const entries = currentScreen(page).locator('ion-item')
+    await expect(entries.first()).toContainText('Facebook')
+    await expect(entries).toHaveCount(13)
+    await expect(entries.nth(7)).toHaveText('My Runners')
+    // "Find a Runner" is limited to this version and below: it shows.
+    await expect(entries.nth(8)).toHaveText('Find a Runner')
+  })
+
+  test('lands on home for an address of no state and for a malformed id', async ({ page }) => {
+    for (const address of ['./#/no/such/screen/at/all/here', './#/1982-21502/result/19x82/77']) {
+      await page.goto(address)
+      await expect(homeGrid(page)).toBeVisible()
+      await expect(page).toHaveURL(/#\/$/)
+    }
+  })
+
+  test('resolves a result detail address of an event and a tag code without a widget', async ({ page }) => {
+    await page.goto('./#/event/1982/tag/AB12/details')
+    await expect(title(page)).toHaveText('Result Detail')
+    await expect(page).toHaveURL(/#\/event\/1982\/tag\/AB12\/details$/)
+  })
+
+  test('asks "External link" before opening the system browser, and only OK opens it', async ({ page, context }) => {
+    await context.route('https://register.lakeshorespringrun.example.org/**', (route) =>
+      route.fulfill({ body: '<title>Register</title>' }),
+    )
+    const popups: string[] = []
+    context.on('page', (opened) => popups.push(opened.url()))
+    await openRaceInfo(page)
+    const register = currentScreen(page).getByRole('button', { name: 'Register Now' })
+    const alert = page.getByRole('alertdialog')
+
+    for (const close of ['Cancel', 'Escape'] as const) {
+      await register.click()
+      await expect(alert.getByText('External link')).toBeVisible()
+      await expect(alert.getByText('This link will open in a new browser. Are you sure?')).toBeVisible()
+      if (close === 'Cancel') await alert.getByRole('button', { name: 'Cancel' }).click()
+      else await page.keyboard.press('Escape')
+      await expect(alert).toHaveCount(0)
+    }
+    expect(popups).toEqual([])
+
+    await register.click()
+    const popup = context.waitForEvent('page')
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await (await popup).waitForLoadState()
+    expect(popups).toEqual(['https://register.lakeshorespringrun.example.org/2018'])
+  })
+
+  test('exposes the right menu beside a leaderboard on a wide screen and closes it on home', async ({
+    page,
+  }, testInfo) => {
+    await openRaceInfo(page)
+    await currentScreen(page).getByRole('button', { name: 'Leaderboard' }).click()
+    await expect(page).toHaveURL(/#\/1982-21524\/result\/leaderboard$/)
+    const menu = page.locator('ion-menu')
+    if (testInfo.project.name === 'tablet') {
+      await expect(menu).toHaveClass(/menu-pane-visible/)
+      await expect(menu.getByText('Options', { exact: true })).toBeVisible()
+      await attachScreenshot(page, testInfo, 'leaderboard-exposed-menu')
+    } else {
+      await page.waitForTimeout(400)
+      await expect(menu).not.toHaveClass(/menu-pane-visible/)
+    }
+    for (const back of ['Race Info', 'Event Info', 'home']) {
+      await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+      if (back !== 'home') await expect(title(page)).toHaveText(back)
+    }
+    await expect(homeGrid(page)).toBeVisible()
+    await expect(menu).not.toHaveClass(/menu-pane-visible/)
+    await expect(menu).not.toHaveClass(/show-menu/)
+  })
+})
