@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import type {} from '../src/platform/simulated'
 import { attachScreenshot, currentScreen, expectAccessible, homeGrid, openHome } from './navHelpers'
 
 async function openRaceInfo(page: Page) {
@@ -116,5 +117,34 @@ test.describe('screen states and navigation', () => {
     await expect(homeGrid(page)).toBeVisible()
     await expect(menu).not.toHaveClass(/menu-pane-visible/)
     await expect(menu).not.toHaveClass(/show-menu/)
+  })
+})
+
+test.describe('opening widgets and tracking screens', () => {
+  test('opens a packaged document in the in-app browser of a desktop browser', async ({ page, context }) => {
+    await openHome(page)
+    await homeGrid(page).getByRole('button', { name: 'Event Info' }).click()
+    const popup = context.waitForEvent('page')
+    await currentScreen(page).getByRole('button', { name: 'Course Map (PDF)' }).click()
+    expect((await popup).url()).toMatch(/\/assets\/docs\/course-map\.pdf$/)
+  })
+
+  test('sends a screen view per state entered, with the widget key, once analytics is detected', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__norvSimulatedDevice = { platform: 'android', version: '14', plugins: ['googleAnalytics'] }
+    })
+    await openHome(page)
+    await homeGrid(page).getByRole('button', { name: 'Event Info' }).click()
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+    await expect(homeGrid(page)).toBeVisible()
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          window
+            .__norvSimulatedDevice!.calls!.filter((call) => call.method === 'trackView')
+            .map((call) => call.args[0]),
+        ),
+      )
+      .toEqual(expect.arrayContaining(['nav.widget.menu 1982-21501', 'nav.home']))
   })
 })
