@@ -1,7 +1,20 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { attachScreenshot, currentScreen, expectAccessible, HOME_TITLES, homeGrid, openHome } from './navHelpers'
 
 const UNIX_START = 1523102400 * 1000
+
+/** Pulls the home grid down and lets go. */
+async function pullToRefresh(page: Page) {
+  const box = (await homeGrid(page).boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 10)
+  await page.mouse.down()
+  for (let y = 10; y <= 310; y += 15) {
+    await page.mouse.move(x, box.y + y)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
 
 test.describe('home screen', () => {
   test('shows the four top-level widgets as a row of three and a full-width row of one', async ({ page }, testInfo) => {
@@ -69,22 +82,32 @@ test.describe('home screen', () => {
     await openHome(page)
     await page.waitForLoadState('networkidle')
     await context.setOffline(true)
-    // Pull the grid down and let go.
-    const box = (await homeGrid(page).boundingBox())!
-    const x = box.x + box.width / 2
-    await page.mouse.move(x, box.y + 10)
-    await page.mouse.down()
-    for (let y = 10; y <= 310; y += 15) {
-      await page.mouse.move(x, box.y + y)
-      await page.waitForTimeout(16)
-    }
-    await page.mouse.up()
+    await pullToRefresh(page)
     const alert = page.getByRole('alertdialog')
     await expect(alert.getByText('Error:')).toBeVisible()
     await expect(alert.getByText('Device is not connected to the Internet')).toBeVisible()
     await alert.getByRole('button', { name: 'OK' }).click()
     await expect(homeGrid(page).getByRole('button')).toHaveText(HOME_TITLES)
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  })
+
+  test('shows a failure message of the service as plain text', async ({ page, request }, testInfo) => {
+    const scope = `home-markup-${testInfo.project.name}-${Date.now()}`
+    await page.context().setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
+    const message = '<b>Menus</b> are <img src=x onerror="window.__injected=1">resting'
+    await request.post('admin/faults', { data: { method: 'app.get_menus', mode: 'rpc-error', message, scope } })
+    try {
+      await openHome(page)
+      await page.waitForLoadState('networkidle')
+      await pullToRefresh(page)
+      const alert = page.getByRole('alertdialog')
+      await expect(alert.getByText('Error:')).toBeVisible()
+      await expect(alert.getByText(message)).toBeVisible()
+      await expect(alert.locator('img, b')).toHaveCount(0)
+      expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
+    } finally {
+      await request.delete(`admin/faults?scope=${scope}`)
+    }
   })
 
   test('counts down to the start and disappears once it is reached', async ({ page }) => {
