@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import type {} from '../src/platform/simulated'
 import { attachScreenshot, currentScreen, expectAccessible, HOME_TITLES, homeGrid, openHome } from './navHelpers'
 
 const UNIX_START = 1523102400 * 1000
@@ -66,6 +67,41 @@ test.describe('home screen', () => {
     await homeGrid(page).getByRole('button', { name: 'Event Info' }).click()
     await expect(currentScreen(page).getByRole('button', { name: 'Schedule' })).toBeVisible()
     await expect(menu.locator('.info-row')).toHaveCount(0)
+  })
+
+  test('fills the device rows of a phone once its platform reports ready', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.__norvSimulatedDevice = {
+        platform: 'Android',
+        version: '14',
+        model: 'Pixel 7',
+        manufacturer: 'Google',
+        uuid: 'a1b2c3d4e5f60789',
+        bridgeVersion: '7.6.1',
+        plugins: [],
+        readyDelayMs: 1500,
+      }
+    })
+    await openHome(page)
+    await page.getByRole('button', { name: 'App information' }).click()
+    const menu = page.locator('ion-menu')
+    await expect(menu.locator('ion-item-divider')).toHaveText(['Application', 'Hardware', 'OS Platform'])
+    await expect(menu.locator('.info-row h3')).toHaveText([
+      'name',
+      'id',
+      'version',
+      'build',
+      'uuid',
+      'manufacturer',
+      'model',
+      'uuid',
+      'type',
+      'version',
+      'bridge',
+    ])
+    await expect(menu.locator('.info-row-value').nth(5)).toHaveText('Google')
+    await expect(menu.locator('.info-row-value').nth(8)).toHaveText('Android')
+    await expect(menu.locator('.info-row-value').nth(10)).toHaveText('7.6.1')
   })
 
   test('shows the offline footer while the network is down', async ({ page, context }) => {
