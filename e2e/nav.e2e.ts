@@ -17,6 +17,8 @@ test.describe('screen states and navigation', () => {
   test('opens nested menus and goes back through them', async ({ page }, testInfo) => {
     await openRaceInfo(page)
     await expect(title(page)).toHaveText('Race Info')
+    await expect(title(page).locator('b')).toHaveText('Race')
+    await expect(currentScreen(page)).toHaveClass(/menu-race-info/)
     await expect(page).toHaveURL(/#\/1982-21516\/menu$/)
     // Two columns: three full rows and the last button centred.
     const rows = currentScreen(page).locator('.menu-row')
@@ -127,6 +129,15 @@ test.describe('opening widgets and tracking screens', () => {
     const popup = context.waitForEvent('page')
     await currentScreen(page).getByRole('button', { name: 'Course Map (PDF)' }).click()
     expect((await popup).url()).toMatch(/\/assets\/docs\/course-map\.pdf$/)
+  })
+
+  test('opens a page widget marked for the in-app browser at its own page address', async ({ page, context }) => {
+    await openHome(page)
+    await homeGrid(page).getByRole('button', { name: 'More' }).click()
+    const popup = context.waitForEvent('page')
+    await currentScreen(page).locator('ion-item', { hasText: 'Spectator Guide' }).click()
+    expect((await popup).url()).toMatch(/\/index\.html#\/1982-21540\/page$/)
+    await expect(page).toHaveURL(/#\/1982-21504\/menu$/)
   })
 
   test('sends a screen view per state entered, with the widget key, once analytics is detected', async ({ page }) => {
