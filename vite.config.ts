@@ -30,17 +30,19 @@ export default defineConfig({
           { src: 'assets/images/base/icon-512.png', sizes: '512x512', type: 'image/png' },
         ],
       },
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,json,mp3,caf,pdf,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The service's endpoints are never served from the cache.
-        navigateFallbackDenylist: [/^\/json-rpc\//, /^\/json\//, /^\/admin\//],
       },
     }),
   ],
   build: {
     target: 'es2022',
+    // The packaged files already live in assets/; bundles get their own folder.
+    assetsDir: 'app',
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => {

@@ -16,9 +16,9 @@ export function measureBundle(distDir = 'dist'): BundleFigures {
   const initialFiles = [...new Set(refs)]
   const gz = (file: string) => gzipSync(readFileSync(join(distDir, file))).length
   const initialGzipBytes = initialFiles.reduce((sum, file) => sum + gz(file), 0)
-  const totalGzipBytes = readdirSync(join(distDir, 'assets'))
+  const totalGzipBytes = readdirSync(join(distDir, 'app'))
     .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gz(join('assets', f)), 0)
+    .reduce((sum, f) => sum + gz(join('app', f)), 0)
   return { initialFiles, initialGzipBytes, totalGzipBytes }
 }
 

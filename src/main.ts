@@ -19,6 +19,7 @@ import { createSyncService } from './core/sync/SyncService'
 import { createUpgradeService } from './core/upgrade'
 import { createPlatform, rawKeyBackend } from './platform'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
+import { registerOfflineCache } from './platform/offlineCache'
 
 function sessionStorageOrNone(): Storage | undefined {
   try {
@@ -51,3 +52,4 @@ installDebugHandle(window, services)
 const app = createApp(App).use(IonicVue).use(createAppRouter(services))
 provideServices(app, services)
 app.mount('#app')
+void registerOfflineCache(window)
