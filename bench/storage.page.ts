@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // Runs inside Chromium (bundled by storage.bench.ts): the record collections on
 // the browser's real IndexedDB.
-import { createDexieCollections } from '../src/core/storage/dexie'
+import { createIndexedDbCollections } from '../src/core/storage/indexedDb'
 import type { KeyedRecord } from '../src/core/storage/types'
 
 export interface StorageFigures {
@@ -55,7 +55,7 @@ window.runStorageBenchmark = async (runs, count, events, gets) => {
   }
   const records = Array.from({ length: count }, (_, index) => newsRecord(index, events))
   for (let run = 0; run < runs; run += 1) {
-    const collections = createDexieCollections({ name: `storage-bench-${run}-${Date.now()}` })
+    const collections = createIndexedDbCollections({ name: `storage-bench-${run}-${Date.now()}` })
     const news = collections.open('news')
     // Opening the database is not part of the figures.
     await news.get('warm-up')
@@ -82,7 +82,7 @@ window.runStorageBenchmark = async (runs, count, events, gets) => {
 
     collections.close()
     await new Promise<void>((done) => {
-      const request = indexedDB.deleteDatabase(collections.db.name)
+      const request = indexedDB.deleteDatabase(collections.databaseName)
       request.onsuccess = request.onerror = request.onblocked = () => done()
     })
   }

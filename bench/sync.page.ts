@@ -2,7 +2,7 @@
 // Runs inside Chromium (bundled by sync.bench.ts): the sync engine over the real
 // IndexedDB collections, reading the packaged file through fetch.
 import { createBus } from '../src/core/bus'
-import { createDexieCollections } from '../src/core/storage/dexie'
+import { createIndexedDbCollections } from '../src/core/storage/indexedDb'
 import type { KeyedRecord, RecordCollections } from '../src/core/storage/types'
 import { browserPackagedFiles } from '../src/core/sync/packaged'
 import { createSyncService } from '../src/core/sync/SyncService'
@@ -33,7 +33,7 @@ const heapUsed = () => {
 window.runSyncBenchmark = async (runs, changes) => {
   const figures: PageFigures = { primeMs: [], primeBatchMs: [], changesMs: [], heapAfterPrime: [], stored: 0 }
   for (let run = 0; run < runs; run += 1) {
-    const collections = createDexieCollections({ name: `sync-bench-${run}-${Date.now()}` })
+    const collections = createIndexedDbCollections({ name: `sync-bench-${run}-${Date.now()}` })
     let answer: unknown[] = []
     let batchMs = 0
     const timed: RecordCollections = {
@@ -75,7 +75,7 @@ window.runSyncBenchmark = async (runs, changes) => {
     figures.stored = (await collections.open('news').where({ event_id: 1982 })).length
     collections.close()
     await new Promise<void>((done) => {
-      const request = indexedDB.deleteDatabase(collections.db.name)
+      const request = indexedDB.deleteDatabase(collections.databaseName)
       request.onsuccess = request.onerror = request.onblocked = () => done()
     })
   }

@@ -12,7 +12,7 @@ import { registerStateChangeHook } from './core/states/hook'
 import { createAppRouter } from './core/states/router'
 import { createUiServices } from './core/states/uiServices'
 import { installDebugHandle } from './core/startupDebug'
-import { createDexieCollections } from './core/storage/dexie'
+import { createIndexedDbCollections } from './core/storage/indexedDb'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
 import { browserPackagedFiles } from './core/sync/packaged'
 import { createSyncService } from './core/sync/SyncService'
@@ -38,7 +38,7 @@ const { services } = startApp({
   platform,
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),
-  collections: createDexieCollections(),
+  collections: createIndexedDbCollections(),
   createUiServices,
   createSyncService: (s) => createSyncService({ ...s, fetchPackaged }),
   createUpgradeService: (s) => createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged }),

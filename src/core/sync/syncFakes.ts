@@ -2,7 +2,7 @@
 import { vi } from 'vitest'
 import { createBus } from '../bus'
 import { isErrorRecord, srvNorvError } from '../errors'
-import { createDexieCollections } from '../storage/dexie'
+import { createIndexedDbCollections } from '../storage/indexedDb'
 import type { RecordCollections } from '../storage/types'
 import { createSyncService } from './SyncService'
 
@@ -10,7 +10,7 @@ let databases = 0
 
 /** Record collections on IndexedDB (fake-indexeddb under Vitest), a fresh database each time. */
 export function testCollections(): RecordCollections {
-  return createDexieCollections({ name: `sync-test-${++databases}`, log: { warn: () => {} } })
+  return createIndexedDbCollections({ name: `sync-test-${++databases}`, log: { warn: () => {} } })
 }
 
 export const SETTINGS: Record<string, unknown> = { event_id: 1982, metaevent_id: 73 }

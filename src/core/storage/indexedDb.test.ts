@@ -1,14 +1,15 @@
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createDexieCollections, type DexieCollections } from './dexie'
+import { createIndexedDbCollections, type IndexedDbCollections } from './indexedDb'
 import { StorageWriteError } from './types'
 import { settle, watchUnhandledRejections } from '../../test/unhandled'
 
 let counter = 0
-const opened: DexieCollections[] = []
+const opened: IndexedDbCollections[] = []
 
 function collections() {
   const log = { warn: vi.fn() }
-  const all = createDexieCollections({ name: `records-test-${++counter}`, log })
+  const all = createIndexedDbCollections({ name: `records-test-${++counter}`, log })
   opened.push(all)
   return { all, log }
 }
@@ -66,6 +67,13 @@ describe('record collections on IndexedDB', () => {
     expect(await news.get('x')).toEqual({ key: 'x', list: [1] })
   })
 
+  it('stores a reactive record or one holding a function as its JSON copy', async () => {
+    const news = collections().all.open('news')
+    await news.batch([reactive({ key: 'r', list: [1] }), { key: 'f', run: () => 1, n: 2 }])
+    expect(await news.get('r')).toEqual({ key: 'r', list: [1] })
+    expect(await news.get('f')).toEqual({ key: 'f', n: 2 })
+  })
+
   it('writes a batch and answers the records as stored', async () => {
     const widget = collections().all.open('widget')
     const stored = await widget.batch([
@@ -118,7 +126,9 @@ describe('failures', () => {
     const { all, log } = collections()
     const widget = all.open('widget')
     await widget.save({ key: 'kept', n: 1 })
-    vi.spyOn(all.db.records, 'bulkPut').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'))
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
     const failure = await widget.batch([{ key: 'a' }, { key: 'b' }]).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(StorageWriteError)
     expect(failure).toMatchObject({ collection: 'widget', operation: 'batch' })
