@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types'
 import type { AppState } from './appState'
 import type { AppBus } from './bus'
-import { detectOnline, watchConnection } from './remote/online'
+import { detectOnline, hideSplashscreenWhenReady, watchConnection } from './remote/online'
 import type { DeviceService } from './services'
 
 export interface DeviceOptions {
@@ -43,14 +43,7 @@ export function createDevice(options: DeviceOptions): DeviceHandle {
 
   return {
     isOnline: () => detectOnline(platform, ready),
-    hideSplashscreen() {
-      void options.platformReady
-        .then(() => {
-          const bridge = platform.bridge
-          if (bridge && bridge.hasPlugin('splashscreen')) return bridge.hideSplashscreen()
-        })
-        .catch((cause: unknown) => log.warn('the splash screen could not be hidden:', cause))
-    },
+    hideSplashscreen: () => hideSplashscreenWhenReady(platform, options.platformReady, log),
     stop() {
       stopped = true
       unsubscribe()

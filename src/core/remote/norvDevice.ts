@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/types'
 import type { AppBus } from '../bus'
 import type { SrvNorvDevice } from '../services'
-import { detectOnline, watchConnection } from './online'
+import { detectOnline, hideSplashscreenWhenReady, watchConnection } from './online'
 
 export interface SrvNorvDeviceOptions {
   platform: Pick<Platform, 'bridge' | 'web'>
@@ -46,14 +46,7 @@ export function createSrvNorvDevice(options: SrvNorvDeviceOptions): SrvNorvDevic
     forceOnlineStatus(flag) {
       forced = flag !== false
     },
-    hideSplashscreen() {
-      void options.platformReady
-        .then(() => {
-          const bridge = platform.bridge
-          if (bridge && bridge.hasPlugin('splashscreen')) return bridge.hideSplashscreen()
-        })
-        .catch((cause: unknown) => log.warn('the splash screen could not be hidden:', cause))
-    },
+    hideSplashscreen: () => hideSplashscreenWhenReady(platform, options.platformReady, log),
     stop() {
       stopped = true
       unsubscribe()

@@ -26,3 +26,17 @@ export function watchConnection(
   const bridge = platform.bridge
   return bridge && bridge.hasPlugin('network') ? bridge.onConnectionChange(listener) : platform.web.onChange(listener)
 }
+
+/** Hides the splash screen once the platform is ready, if the device has one. */
+export function hideSplashscreenWhenReady(
+  platform: Pick<Platform, 'bridge'>,
+  platformReady: Promise<void>,
+  log: Pick<Console, 'warn'>,
+): void {
+  void platformReady
+    .then(() => {
+      const bridge = platform.bridge
+      if (bridge && bridge.hasPlugin('splashscreen')) return bridge.hideSplashscreen()
+    })
+    .catch((cause: unknown) => log.warn('the splash screen could not be hidden:', cause))
+}
