@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { sourceRevision } from './scripts/revision.ts'
+import { packagedFilesPlugin } from './scripts/packaged-files-plugin.ts'
 
 // @ionic/core declares no `sideEffects`, so without this every Ionic component
 // would be bundled. Its component modules only register themselves when imported.
@@ -15,6 +16,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    packagedFilesPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -27,3 +27,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:packaged-files' {
+  /** Paths of the packaged data files, relative to the app page ("assets/data/widget.1982.json"). */
+  export const PACKAGED_DATA_FILES: readonly string[]
+}

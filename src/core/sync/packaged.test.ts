@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest'
+import { browserPackagedFiles } from './packaged'
+
+const answering = (status: number, body: string) => vi.fn<typeof fetch>(async () => new Response(body, { status }))
+
+describe('reading packaged files', () => {
+  it('reads a file the package holds as JSON', async () => {
+    const fetchImpl = answering(200, '[{"id":1}]')
+    const read = browserPackagedFiles(fetchImpl, ['assets/data/news.1982.json'])
+    await expect(read('assets/data/news.1982.json')).resolves.toEqual([{ id: 1 }])
+  })
+
+  it('fails at once, without a request, for a file the package does not hold', async () => {
+    const fetchImpl = answering(200, '[]')
+    const read = browserPackagedFiles(fetchImpl, ['assets/data/news.1982.json'])
+    await expect(read('assets/data/news.1771.json')).rejects.toThrow('not in the package')
+    expect(fetchImpl).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a missing file', 404, 'Not found'],
+    ['an answer that is not JSON', 200, '<!doctype html><title>app</title>'],
+  ])('fails for %s', async (_label, status, body) => {
+    await expect(browserPackagedFiles(answering(status, body))('assets/data/x.json')).rejects.toThrow()
+  })
+})
