@@ -9,6 +9,7 @@ import { buildIfStale } from '../scripts/build-state.ts'
 import { measureBundle } from '../scripts/bundle-report.ts'
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.ts'
 import { createService } from '../service/server.ts'
+import { median, ms as formatMs } from './lib/figures.ts'
 
 const RUNS = Number(process.argv[2] ?? 10)
 const THROTTLING = 4
@@ -19,12 +20,7 @@ declare global {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-const ms = (value: number) => `${value.toFixed(0)} ms`
+const ms = (value: number) => formatMs(value, 0)
 
 async function main(): Promise<void> {
   const executablePath = findChromium()

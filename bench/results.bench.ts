@@ -14,6 +14,7 @@ import { registerResults } from '../service/results/index.ts'
 import { sampleEvents } from '../service/simulator/fixture.ts'
 import { DEFAULT_DATA_DIR, createSimulator } from '../service/simulator/index.ts'
 import { coursePoints, entryCategories, inIdOrder } from '../service/simulator/schema.ts'
+import { median, percentile } from './lib/figures.ts'
 
 const EVENT_ID = '1982'
 const TOTAL_ENTRANTS = 15_000
@@ -26,16 +27,6 @@ interface Ready {
   address: string
   note: string
   scenarios: Array<[string, string[]]>
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = Float64Array.from(values).sort()
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
 }
 
 function address(path: string, params: Record<string, string | number>): string {

@@ -8,6 +8,7 @@ import autocannon from 'autocannon'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { createService } from '../service/server.ts'
+import { median, percentile } from './lib/figures.ts'
 
 const RUNS = 3
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -19,16 +20,6 @@ interface Ready {
   address: string
   note: string
   scenarios: Array<[string, string[]]>
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = Float64Array.from(values).sort()
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
 }
 
 function rpcPath(method: string, params: unknown, i: number): string {
