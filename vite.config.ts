@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { sourceRevision } from './scripts/revision.ts'
@@ -9,8 +9,22 @@ import { packagedFilesPlugin } from './scripts/packaged-files-plugin.ts'
 // would be bundled. Its component modules only register themselves when imported.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/].+\.js$/
 
-export default defineConfig({
+// The dev server hands the event service's routes to a local service
+// (`npm run service`), whose web pages are on the next port.
+const DEV_SERVICE = process.env.DEV_SERVICE ?? 'http://127.0.0.1:8100'
+const devWebHost = () => {
+  const url = new URL(DEV_SERVICE)
+  url.port = String(Number(url.port || 80) + 1)
+  return url.origin
+}
+
+const config: UserConfig = {
   base: './',
+  server: {
+    proxy: Object.fromEntries(
+      ['/json-rpc/', '/json/', '/media/', '/graph/', '/flickr/'].map((path) => [path, DEV_SERVICE]),
+    ),
+  },
   define: {
     __APP_REVISION__: JSON.stringify(sourceRevision()),
   },
@@ -60,4 +74,10 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
   },
+}
+
+export default defineConfig(({ command, mode }) => {
+  // Only the dev server: tests and builds keep the app's own default.
+  if (command === 'serve' && mode === 'development' && !process.env.VITEST) process.env.VITE_WEB_HOST ||= devWebHost()
+  return config
 })
