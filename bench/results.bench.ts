@@ -3,9 +3,7 @@
 // The service runs in a child process so the load generator does not share its
 // event loop. Prints figures only. Run alone with `npx tsx bench/results.bench.ts`.
 
-import autocannon from 'autocannon'
 import Fastify from 'fastify'
-import { fork } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +12,7 @@ import { registerResults } from '../service/results/index.ts'
 import { sampleEvents } from '../service/simulator/fixture.ts'
 import { DEFAULT_DATA_DIR, createSimulator } from '../service/simulator/index.ts'
 import { coursePoints, entryCategories, inIdOrder } from '../service/simulator/schema.ts'
-import { median, percentile } from './lib/figures.ts'
+import { reportServerTimes, runLoad, type Ready } from './lib/loadRun.ts'
 
 const EVENT_ID = '1982'
 const TOTAL_ENTRANTS = 15_000
@@ -22,12 +20,6 @@ const RUNS = 3
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = 10
 const SERVER_FLAG = 'RESULTS_BENCH_SERVER'
-
-interface Ready {
-  address: string
-  note: string
-  scenarios: Array<[string, string[]]>
-}
 
 function address(path: string, params: Record<string, string | number>): string {
   const query = Object.keys(params)
@@ -61,10 +53,8 @@ async function serve(): Promise<void> {
 
   const app = Fastify({ logger: false })
   // Time spent in the service itself, finer than the client's whole milliseconds.
-  let serverTimes: number[] = []
-  app.addHook('onResponse', async (_request, reply) => {
-    serverTimes.push(reply.elapsedTime)
-  })
+  const record = reportServerTimes()
+  app.addHook('onResponse', async (_request, reply) => record(reply.elapsedTime))
   await registerResults(app, { simulator })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
 
@@ -102,70 +92,19 @@ async function serve(): Promise<void> {
       ['leaderboard', boards],
     ],
   }
-  process.on('message', (message) => {
-    if (message === 'times') {
-      process.send!({ p50: percentile(serverTimes, 0.5), p99: percentile(serverTimes, 0.99) })
-      serverTimes = []
-    }
-  })
   process.send!(ready)
 }
 
 export async function main(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, [SERVER_FLAG]: '1' },
+  await runLoad({
+    module: fileURLToPath(import.meta.url),
+    childFlag: SERVER_FLAG,
+    title: 'results endpoint',
+    runs: RUNS,
+    seconds: SECONDS,
+    connections: CONNECTIONS,
     execArgv: ['--import', 'tsx', '--expose-gc'],
   })
-  const nextMessage = <T>() => new Promise<T>((resolve) => child.once('message', (message) => resolve(message as T)))
-  try {
-    const ready = await nextMessage<Ready>()
-    console.log(`results endpoint: ${ready.note}`)
-    console.log(`${RUNS} runs of ${SECONDS} s, ${CONNECTIONS} connections; client figures are medians of the runs`)
-    console.log('scenario          req/s    p50 ms  p99 ms  errors   server p50 ms  server p99 ms')
-    for (const [name, paths] of ready.scenarios) {
-      let i = 0
-      const runs: autocannon.Result[] = []
-      for (let run = 0; run < RUNS; run++) {
-        runs.push(
-          await autocannon({
-            url: ready.address,
-            connections: CONNECTIONS,
-            duration: SECONDS,
-            requests: [
-              {
-                setupRequest: (request) => {
-                  request.path = paths[i++ % paths.length]!
-                  return request
-                },
-              },
-            ],
-          }),
-        )
-      }
-      child.send('times')
-      const server = await nextMessage<{ p50: number; p99: number }>()
-      const errors = runs.reduce((sum, r) => sum + r.errors + r.non2xx, 0)
-      console.log(
-        [
-          name.padEnd(16),
-          median(runs.map((r) => r.requests.average))
-            .toFixed(0)
-            .padStart(7),
-          median(runs.map((r) => r.latency.p50))
-            .toFixed(2)
-            .padStart(8),
-          median(runs.map((r) => r.latency.p99))
-            .toFixed(2)
-            .padStart(7),
-          String(errors).padStart(7),
-          server.p50.toFixed(3).padStart(14),
-          server.p99.toFixed(3).padStart(14),
-        ].join('  '),
-      )
-    }
-  } finally {
-    child.kill()
-  }
 }
 
 if (process.env[SERVER_FLAG]) await serve()
