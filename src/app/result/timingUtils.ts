@@ -15,7 +15,8 @@ const UNIT_CODES: Readonly<Record<UnitText, UnitCode>> = { m: 1, km: 2, ft: 3, y
 
 /** The code of a unit given as code or text; undefined for anything else. */
 export function unitCode(value: unknown): UnitCode | undefined {
-  if (typeof value === 'number') return value >= 1 && value <= 5 && Number.isInteger(value) ? (value as UnitCode) : undefined
+  if (typeof value === 'number')
+    return value >= 1 && value <= 5 && Number.isInteger(value) ? (value as UnitCode) : undefined
   if (typeof value === 'string' && Object.hasOwn(UNIT_CODES, value)) return UNIT_CODES[value as UnitText]
   return undefined
 }
