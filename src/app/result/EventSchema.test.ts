@@ -77,8 +77,9 @@ describe('races', () => {
   })
 
   it('offered on the results screens are the shown ones, in display order', () => {
-    expect(shownSubevents(schemaFixture()).map((s) => s.caption)).toEqual(['10K', 'Half Marathon', '5 Mile'])
+    expect(shownSubevents(schemaFixture().subevents).map((s) => s.caption)).toEqual(['10K', 'Half Marathon', '5 Mile'])
     expect(shownSubevents(null)).toEqual([])
+    expect(shownSubevents({})).toEqual([])
   })
 })
 

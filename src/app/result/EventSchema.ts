@@ -80,9 +80,9 @@ export function categoriesOf(schema: SchemaRecord | null, subeventId: unknown): 
 }
 
 /** The races offered on the results screens, in display order. */
-export function shownSubevents(schema: SchemaRecord | null): Subevent[] {
+export function shownSubevents(subevents: IdMap<Subevent> | null | undefined): Subevent[] {
   return byDisplayOrder(
-    inIdOrder(schema?.subevents).filter((subevent) => isObject(subevent) && subevent.show_in_results === true),
+    inIdOrder(subevents).filter((subevent) => isObject(subevent) && subevent.show_in_results === true),
   )
 }
 

@@ -3,6 +3,7 @@
 // whose `is_metric` is text, and an imperial course.
 
 import type { Category, Distance, SchemaRecord, ServicesRecord, Subevent } from './schemaRecords'
+import type { Entrant } from './searchPage'
 
 export const EVENT_ID = 1982
 
@@ -116,5 +117,19 @@ export const servicesFixture = (overrides: Partial<ServicesRecord> = {}): Servic
   results_open: true,
   event_live: true,
   status: 2,
+  ...overrides,
+})
+
+/** One participant of the Half Marathon, without a time yet. */
+export const entrant = (overrides: Partial<Entrant> = {}): Entrant => ({
+  externalId: 'p1',
+  eventId: EVENT_ID,
+  subeventId: 4812,
+  categoryId: 0,
+  distanceId: 0,
+  bib: '101',
+  firstname: 'Ada',
+  lastname: 'Lovell',
+  chiptime: 0,
   ...overrides,
 })
