@@ -5,9 +5,9 @@ import { createEventSchemaQueries, isMetricEvent } from './EventSchema'
 import { EVENT_ID, entrant, point, schemaFixture, subevent } from './schema.fixture'
 import { decoratePage, initialSearchFilter, searchLists, type Entrant } from './searchPage'
 import { entryOf } from './schemaRecords'
-import { createTimingUtils } from './timingUtils'
+import { createSrvNorvTimingUtils } from './timingUtils'
 
-const timing = createTimingUtils()
+const timing = createSrvNorvTimingUtils()
 const listsOf = (schema = schemaFixture()) => searchLists(createEventSchemaQueries(EVENT_ID, schema, null))
 
 describe('the race lists of a search', () => {

@@ -4,7 +4,7 @@
 
 import { isMetricPoint, shownSubevents, type EventSchemaQueries } from './EventSchema'
 import { isObject, type Category, type Distance, type IdMap, type Subevent } from './schemaRecords'
-import type { TimingUtils } from './timingUtils'
+import type { SrvNorvTimingUtils } from './timingUtils'
 
 export interface Split {
   /** Net milliseconds from the participant's start to the point; 0: not passed. */
@@ -126,7 +126,7 @@ function decorate(
   race: Subevent,
   lists: SearchLists,
   perKm: boolean,
-  timing: Pick<TimingUtils, 'getPaceObject'>,
+  timing: Pick<SrvNorvTimingUtils, 'getPaceObject'>,
 ): Entrant {
   const decorated: Entrant = { ...entrant, subeventName: race.caption }
   const raceId = String(race.id)
@@ -154,7 +154,7 @@ export function decoratePage(
   answer: unknown,
   lists: SearchLists,
   eventIsMetric: boolean,
-  timing: Pick<TimingUtils, 'getPaceObject'>,
+  timing: Pick<SrvNorvTimingUtils, 'getPaceObject'>,
 ): SearchPage {
   const sent = isObject(answer) && Array.isArray(answer.aaData) ? (answer.aaData as unknown[]) : []
   const races = new Map(lists.subevents.map((race) => [String(race.id), race]))

@@ -3,10 +3,10 @@ import { createEventSchemaQueries } from './EventSchema'
 import { EVENT_ID, entrant, schemaFixture } from './schema.fixture'
 import { decoratePage, searchLists, type SearchPage } from './searchPage'
 import { createSearchPager, type PageRequest } from './searchPager'
-import { createTimingUtils } from './timingUtils'
+import { createSrvNorvTimingUtils } from './timingUtils'
 
 const lists = searchLists(createEventSchemaQueries(EVENT_ID, schemaFixture(), null))
-const timing = createTimingUtils()
+const timing = createSrvNorvTimingUtils()
 
 /** A page as the service sends it: `rows` entrants from `from`, the first `hidden` of them in a hidden race. */
 function page(total: number, rows: number, { from = 0, hidden = 0 } = {}): SearchPage {

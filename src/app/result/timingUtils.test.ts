@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTimeDistanceObject, createTimingUtils, unitCode } from './timingUtils'
+import { createTimeDistanceObject, createSrvNorvTimingUtils, unitCode } from './timingUtils'
 
 describe('getPaceObject', () => {
   // One service for the whole table: its scratch object must not carry one row's unit into the next.
-  const timing = createTimingUtils()
+  const timing = createSrvNorvTimingUtils()
 
   it.each([
     // distance, unit, duration, per km, per 100, pace

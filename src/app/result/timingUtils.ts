@@ -139,7 +139,7 @@ export function createTimeDistanceObject(distance: unknown, unitOf: unknown = un
   return target.setDistance(distance, unitOf).setDuration(duration)
 }
 
-export interface TimingUtils {
+export interface SrvNorvTimingUtils {
   unit: typeof unit
   createTimeDistanceObject: typeof createTimeDistanceObject
   /**
@@ -160,7 +160,7 @@ export interface TimingUtils {
  * The timing service. Its `getPaceObject` reuses one scratch object (it runs once
  * per list row), so it is not re-entrant; on the single event thread that is safe.
  */
-export function createTimingUtils(): TimingUtils {
+export function createSrvNorvTimingUtils(): SrvNorvTimingUtils {
   const scratch = createTimeDistanceObject(0)
   return {
     unit,
