@@ -68,7 +68,7 @@ export function createContentSanitizer(win: WindowLike = window): ContentSanitiz
   return (markup) => {
     reading = { clicks: new Map(), links: new Map(), hrefs: new Map() }
     try {
-      const fragment = purify.sanitize(markup, CONFIG)
+      const fragment = purify.sanitize(markup, CONFIG) ?? new win.DocumentFragment()
       const actions = new Map(reading.links)
       for (const [node, action] of reading.clicks) actions.set(node, action)
       return { fragment, actions, hrefs: reading.hrefs }
