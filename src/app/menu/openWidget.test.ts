@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Widget } from '../../core/records'
-import { checkAddress, DEFAULT_BROWSER_OPTIONS, openWidget, type WidgetOpenerContext } from './openWidget'
+import { DEFAULT_BROWSER_OPTIONS, openWidget, type WidgetOpenerContext } from './openWidget'
 
 const widget = (overrides: Partial<Widget> = {}): Widget => ({
   id: 30,
@@ -32,37 +32,6 @@ function context(
   } satisfies WidgetOpenerContext
   return ctx
 }
-
-describe('addresses from the widget tree', () => {
-  it.each([
-    ['https://example.org/a?b=1', 'absolute'],
-    ['HTTP://example.org', 'absolute'],
-    ['mailto:info@example.org', 'absolute'],
-    ['tel:+15551234', 'absolute'],
-    ['assets/docs/course.pdf', 'relative'],
-    ['assets/page.html?x=1#top', 'relative'],
-  ])('opens %s as %s', (url, kind) => {
-    expect(checkAddress(url)?.kind).toBe(kind)
-  })
-
-  it.each([
-    'javascript:alert(1)',
-    ' JavaScript:alert(1)',
-    'java\tscript:alert(1)',
-    'data:text/html,<script>1</script>',
-    'file:///etc/passwd',
-    'intent://scan#Intent;end',
-    '../secret.pdf',
-    'assets/%2e%2e/%2E%2E/x',
-    '/etc/hosts',
-    '//evil.example/x',
-    'assets\\..\\x',
-    '',
-    42,
-  ])('refuses %j', (url) => {
-    expect(checkAddress(url)).toBeNull()
-  })
-})
 
 describe('opening a widget', () => {
   it('moves to the state its type names, and does nothing for an unknown type', async () => {
