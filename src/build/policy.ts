@@ -1,7 +1,7 @@
 // The app page's content security policy, from the build configuration. The
 // build writes it into index.html; the event service sends it as a header too,
-// with what only a header can carry. Nothing here reads import.meta.env, so the
-// build and the service can compute it as well as the app.
+// with what only a header can carry. Nothing here reads import.meta.env: the
+// build and the service both use it.
 
 /** The build settings the policy depends on (VITE_* variables). */
 export type PolicyEnv = Readonly<Record<string, string | undefined>>
@@ -13,6 +13,9 @@ export type Directive =
   | 'connect-src'
   | 'img-src'
   | 'style-src'
+  | 'font-src'
+  | 'media-src'
+  | 'frame-src'
   | 'object-src'
   | 'base-uri'
   | 'frame-ancestors'
@@ -45,7 +48,8 @@ const BASE: ReadonlyArray<[Directive, string]> = [
 const GRANTS: readonly Grant[] = [
   // The remote calls, where the build points them at another origin.
   { directive: 'connect-src', sources: (env) => endpointOrigins(env, ['VITE_API_NODE', 'VITE_API_NODE_RESULTS']) },
-  // Local copies of remote pictures are object addresses; icons are data addresses; feeds link pictures anywhere.
+  // Local copies of remote pictures are object addresses, some pictures come inline as
+  // data addresses, and feeds link pictures on any https host.
   { directive: 'img-src', sources: () => ['blob:', 'data:', 'https:'] },
   // Ionic's components put their own styles into <style> elements at run time, and
   // sanitized organiser markup keeps its style attributes.
@@ -55,7 +59,7 @@ const GRANTS: readonly Grant[] = [
 /** Directives a <meta> element cannot carry; only the header sends them. */
 const HEADER_ONLY: ReadonlyArray<[Directive, string]> = [['frame-ancestors', NONE]]
 
-const ENDPOINT_PROTOCOLS = new Set(['https:', 'http:', 'wss:', 'ws:'])
+const ENDPOINT_PROTOCOLS = new Set(['https:', 'http:'])
 
 /**
  * The origins of endpoint settings that name another origin. An empty or
@@ -77,6 +81,8 @@ function policyText(entries: ReadonlyArray<[Directive, string]>, env: PolicyEnv)
   const sources = new Map<Directive, string[]>()
   for (const [directive, source] of entries) sources.set(directive, [source])
   for (const grant of GRANTS) {
+    // A directive of its own replaces default-src for its kind, so it keeps the page's origin.
+    if (!sources.has(grant.directive)) sources.set(grant.directive, [SELF])
     const list = sources.get(grant.directive)!
     for (const source of grant.sources(env)) if (!list.includes(source)) list.push(source)
   }
