@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerAdmin } from './admin.ts'
+import { appFileHeaders } from './apppage.ts'
 import { createClock, type Clock, type ClockSetting } from './clock.ts'
 import { openDatabase, type Db } from './db.ts'
 import { createFaults, type FaultInjector } from './faults.ts'
@@ -136,7 +137,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     if (!existsSync(resolve(root, 'index.html'))) {
       throw new Error(`no built app in ${root}; run "npm run build" first`)
     }
-    await app.register(fastifyStatic, { root, index: ['index.html'] })
+    await app.register(fastifyStatic, { root, index: ['index.html'], setHeaders: appFileHeaders(root) })
   } else {
     app.get('/', async (_request, reply) =>
       reply
