@@ -168,7 +168,10 @@ describe('bad input gets an answer a client can act on, and the data stays intac
       0,
       0,
     ])
-    expect(again[0]!.tracker_id).toEqual((tracker as unknown as { tracker_id: number }).tracker_id)
+    expect(again[0]!.tracker_id).toBeGreaterThan(tracker!.tracker_id)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM trackers WHERE external_id = ?').get(hostile)).toEqual({
+      n: 2,
+    })
   })
 
   it('a POST body over the limit is refused with 413, malformed JSON gets a parse error', async () => {
