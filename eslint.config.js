@@ -28,5 +28,22 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // The device layer stands on its own: the app reaches it, never the reverse.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../core', '../core/**', '../../core/**', '../app/**', '../../app/**'],
+              message: 'src/platform imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )
