@@ -5,7 +5,19 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'coverage/', 'test-results/', 'playwright-report/', 'node_modules/', '.data/'] },
+  {
+    ignores: [
+      'dist/',
+      'dev-dist/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'node_modules/',
+      '.data/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
