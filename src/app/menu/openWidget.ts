@@ -53,11 +53,11 @@ async function openExternalUrl(widget: Widget, ctx: WidgetOpenerContext): Promis
     return
   }
   if (widget.params.target === '_system') {
-    const answer = await ctx.dialogs.confirm('This link will open in a new browser. Are you sure?', 'External link', [
-      'Cancel',
-      'OK',
-    ])
-    if (answer === 1) ctx.platform.browsers.open(address.url, '_system', options)
+    const consent = await ctx.dialogs.confirm('This link will open in a new browser. Are you sure?', 'External link', {
+      ok: 'OK',
+      cancel: 'Cancel',
+    })
+    if (consent) ctx.platform.browsers.open(address.url, '_system', options)
     return
   }
   ctx.platform.browsers.open(address.url, '_blank', options)
