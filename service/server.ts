@@ -11,7 +11,6 @@ import { answerClientError, answerFrameworkError, handleErrors } from './errors.
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
-import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
@@ -20,6 +19,7 @@ import type { GuessLimits } from './rpc/guesses.ts'
 import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
+import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
 import { registerSignupPages } from './web/signup.ts'
@@ -134,19 +134,19 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
 
-  // One object for both: the endpoint and the site share the simulator it builds.
-  const results: ResultsOptions = {
+  // The endpoint and the site read one simulator, so both show the same runners.
+  const simulator = createSimulator({
     seed: options.seed ?? 1982,
     clock,
     raceStartMinutes: options.raceStartMinutes ?? 15,
-    maxAge: options.maxAge ?? 5,
-    faults,
-    dataDir: packagedDir,
     entrantsPerRace: options.entrantsPerRace,
-    fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
-  }
-  await registerResults(app, results)
-  await registerResultsSite(web, results)
+    dataDir: packagedDir,
+  })
+  app.decorate('simulator', simulator)
+  web.decorate('simulator', simulator)
+  const maxAge = options.maxAge ?? 5
+  await registerResults(app, { maxAge, faults, fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond })
+  await registerResultsSite(web, { maxAge })
 
   if (options.appDir) {
     const root = resolve(options.appDir)
