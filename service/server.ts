@@ -129,7 +129,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
-  registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
