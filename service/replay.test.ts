@@ -1,8 +1,11 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { main } from './cli.ts'
 import { readReplay, readTime } from './replay.ts'
 import { FIXTURES_DIR, listen, type Listening, type Service } from './server.ts'
+import { sampleEventEntry } from './simulator/fixture.ts'
 import type { EntrantRecord } from './simulator/index.ts'
 import type { Distance, Subevent } from './simulator/schema.ts'
 import { testService } from './testing.ts'
@@ -224,6 +227,23 @@ describe('replaying a race on the service', () => {
     expect(notCsv.printed).toMatch(/^Refused, nothing loaded: missing columns/)
     expect(notCsv.failure).toBe('the service answered 400')
     expect((await service.app.inject('/json/eventconfig?eventId=8103')).statusCode).toBe(404)
+  })
+
+  it('loads and removes a hand-made event from the command line', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'own-event-')), 'event.json')
+    const entry = sampleEventEntry(1)
+    writeFileSync(
+      file,
+      JSON.stringify({
+        eventconfig: entry,
+        entrants: [{ bib: '9', firstname: 'Al', lastname: 'Ng', sex: 'M', subeventId: 4813 }],
+      }),
+    )
+    const loaded = await cli('load-event', file, '--event', '8105')
+    expect(JSON.parse(loaded.printed)).toMatchObject({ eventId: 8105, schema_version: 3, entrants: 1 })
+    expect((await search('eventId=8105&bib=9')).aaData[0]).toMatchObject({ lastname: 'Ng', chiptime: 0 })
+    expect((await cli('remove-event', '--event', '8105')).failure).toBeUndefined()
+    expect((await search('eventId=8105')).iTotalRecords).toBe(0)
   })
 
   it('sets and moves a race clock from the command line', async () => {
