@@ -18,6 +18,7 @@ import { browserPackagedFiles } from './core/sync/packaged'
 import { createSyncService } from './core/sync/SyncService'
 import { createUpgradeService } from './core/upgrade'
 import { createPlatform, rawKeyBackend } from './platform'
+import { PACKAGED_DATA_FILES } from 'virtual:packaged-files'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
 import { registerOfflineCache } from './platform/offlineCache'
 
@@ -31,7 +32,7 @@ function sessionStorageOrNone(): Storage | undefined {
 
 const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
-const fetchPackaged = browserPackagedFiles()
+const fetchPackaged = browserPackagedFiles(undefined, PACKAGED_DATA_FILES)
 
 const { services } = startApp({
   config: buildConfig(window.location),
