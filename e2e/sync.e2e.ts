@@ -157,4 +157,35 @@ test.describe('the widget store', () => {
       await request.delete(`admin/faults?scope=${scope}`)
     }
   })
+
+  test("a packaged file that never answers holds the first sync only for the remote calls' time limit", async ({
+    page,
+  }) => {
+    await page.clock.install()
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/assets/data/widget.1982.json', async (route) => {
+      await held
+      await route.abort()
+    })
+    const menuCalls: string[] = []
+    page.on('request', (request) => {
+      if (decodeURIComponent(request.url()).includes('app.get_menus')) menuCalls.push(request.url())
+    })
+    try {
+      await page.goto('./')
+      await expect(page.getByRole('navigation', { name: 'Main menu', includeHidden: true })).toBeAttached()
+      await expect.poll(async () => (await stored(page, 'sync')).map((record) => record.key)).toContain('1982-news')
+      expect(menuCalls).toEqual([])
+      // The build's time limit of remote calls is 30 seconds.
+      await page.clock.fastForward(31_000)
+      for (const title of ['Event Info', 'Results', 'News', 'More']) {
+        await expect(page.getByText(title, { exact: true }).first()).toBeVisible()
+      }
+      expect(menuCalls.length).toBeGreaterThan(0)
+      await expect.poll(async () => typeof (await lastSync(page))?.date).toBe('number')
+    } finally {
+      release()
+    }
+  })
 })

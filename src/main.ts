@@ -6,7 +6,8 @@ import { buildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService } from './app/menu/WidgetService'
-import { provideServices } from './core/services'
+import { provideServices, type SettingsService } from './core/services'
+import { requestTimeoutMs } from './core/remote/timeLimit'
 import { startApp } from './core/startup'
 import { registerStateChangeHook } from './core/states/hook'
 import { createAppRouter } from './core/states/router'
@@ -30,9 +31,12 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
+// Packaged files are read under the same time limit as remote calls.
+const packagedFiles = (settings: Pick<SettingsService, 'get'>) =>
+  browserPackagedFiles({ files: PACKAGED_DATA_FILES, timeoutMs: requestTimeoutMs(settings.get('request_timeout')) })
+
 const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
-const fetchPackaged = browserPackagedFiles(undefined, PACKAGED_DATA_FILES)
 
 const { services } = startApp({
   config: buildConfig(window.location),
@@ -41,8 +45,9 @@ const { services } = startApp({
   shortLived: shortLivedStore(sessionStorageOrNone()),
   collections: createIndexedDbCollections(),
   createUiServices,
-  createSyncService: (s) => createSyncService({ ...s, fetchPackaged }),
-  createUpgradeService: (s) => createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged }),
+  createSyncService: (s) => createSyncService({ ...s, fetchPackaged: packagedFiles(s.settings) }),
+  createUpgradeService: (s) =>
+    createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged: packagedFiles(s.settings) }),
   createWidgetService: (s) => createWidgetService({ ...s, openWidget: createWidgetOpener(s) }),
   registerStateChangeHook: (s) => {
     void registerStateChangeHook(s)

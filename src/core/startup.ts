@@ -7,6 +7,7 @@ import { createBus } from './bus'
 import { createDevice } from './device'
 import { createSrvNorvAPI } from './remote/client'
 import { createSrvNorvDevice } from './remote/norvDevice'
+import { requestTimeoutMs } from './remote/timeLimit'
 import type {
   FacebookService,
   GeofenceService,
@@ -139,11 +140,11 @@ export function startApp(options: StartOptions): StartedApp {
   const device = createDevice({ platform, bus, state, platformReady, log })
   const settings = createSettings({ rawKeys, bus, randomBytes: platform.randomBytes })
   const norvDevice = createSrvNorvDevice({ platform, bus, platformReady, log })
-  const timeout = settings.get<number>('request_timeout')
+  const timeoutMs = requestTimeoutMs(settings.get('request_timeout'))
   const api = createSrvNorvAPI({
     device: norvDevice,
     ...(options.fetch ? { fetch: options.fetch } : {}),
-    ...(typeof timeout === 'number' ? { timeoutMs: timeout * 1000 } : {}),
+    ...(timeoutMs !== undefined ? { timeoutMs } : {}),
   })
 
   const origin = options.origin ?? globalThis.location?.origin ?? ''

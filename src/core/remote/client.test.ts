@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSrvNorvAPI, type Clock } from './client'
+import { createSrvNorvAPI } from './client'
+import type { Clock } from './timeLimit'
 import { encodeQuery, parseCallbackAnswer } from './jsonp'
 import { settle, watchUnhandledRejections } from '../../test/unhandled'
 

@@ -1,6 +1,7 @@
 import { srvNorvError, type ErrorRecord } from '../errors'
 import type { SrvNorvDevice } from '../services'
 import { encodeQuery, parseCallbackAnswer, stableHash } from './jsonp'
+import { globalClock, withinTimeLimit, type Clock } from './timeLimit'
 import type { ApiParams, RpcParams, SrvNorvAPI } from './types'
 
 export const NO_INTERNET_MESSAGE = 'Device is not connected to the Internet'
@@ -16,11 +17,6 @@ export interface TransportFailure {
   detail?: unknown
 }
 
-export interface Clock {
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
 export interface SrvNorvAPIOptions {
   device: Pick<SrvNorvDevice, 'isOnline'>
   /** @default globalThis.fetch */
@@ -33,11 +29,6 @@ export interface SrvNorvAPIOptions {
   apiNode?: string
   /** Part of every RPC callback name, so addresses never repeat across runs. @default random */
   runToken?: string
-}
-
-const globalClock: Clock = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -74,30 +65,16 @@ export function createSrvNorvAPI(options: SrvNorvAPIOptions): SrvNorvAPI & { rea
 
   /** The answer's text; fails with a `TransportFailure`, also when the time limit passes first. */
   function exchange(url: string, init: RequestInit): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const controller = new AbortController()
-      let settled = false
-      const timer = clock.setTimeout(() => {
-        if (settled) return
-        settled = true
-        controller.abort()
-        reject({ reason: 'timeout' } satisfies TransportFailure)
-      }, timeoutMs)
-      const finish = (outcome: () => void) => {
-        if (settled) return // a late answer is dropped
-        settled = true
-        clock.clearTimeout(timer)
-        outcome()
-      }
-      ;(async () => {
-        const response = await fetchText(url, { ...init, signal: controller.signal })
+    return withinTimeLimit(
+      async (signal) => {
+        const response = await fetchText(url, { ...init, signal })
         if (!response.ok) throw { reason: 'http', status: response.status } satisfies TransportFailure
         return response.text()
-      })().then(
-        (text) => finish(() => resolve(text)),
-        (cause: unknown) => finish(() => reject(asTransportFailure(cause))),
-      )
-    })
+      },
+      timeoutMs,
+      clock,
+      () => ({ reason: 'timeout' }) satisfies TransportFailure,
+    ).catch((cause: unknown) => Promise.reject(asTransportFailure(cause)))
   }
 
   async function jsonObject(text: Promise<string>, callback: string | null): Promise<Record<string, unknown>> {
