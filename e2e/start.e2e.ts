@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { readdirSync } from 'node:fs'
 import { HOME_TITLES, homeGrid } from './navHelpers'
+import { storedRecords } from './records'
 
 // What a start asks of the network: only files the package holds, and nothing
 // that answers with a failure.
@@ -11,27 +12,9 @@ const HELD = new Set(
     .map((name) => `/assets/data/${name}`),
 )
 
-/** The six stores of the build's event, primed from the package. */
-async function primedStores(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const request = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      request.onsuccess = () => opened(request.result)
-      request.onerror = () => failed(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return 0
-      const all = db.transaction('records').objectStore('records').getAll()
-      const rows = await new Promise<{ c: string; v: { key: string } }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return rows.filter((row) => row.c === 'sync' && row.v.key.startsWith('1982-')).length
-    } finally {
-      db.close()
-    }
-  })
-}
+/** The last-sync records of the build's event: its six stores, primed from the package. */
+const primedStores = async (page: Page) =>
+  (await storedRecords(page, 'sync')).filter((record) => record.key.startsWith('1982-')).length
 
 test('a first and a second start ask only for packaged files the package holds, and nothing fails', async ({
   page,

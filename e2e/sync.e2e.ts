@@ -1,13 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
+import { lastSyncOf, storedRecords as stored } from './records'
 
 // The widget store against the local event service: priming from the packaged
 // file, incremental sync of published and withdrawn records, and a failing service.
-
-interface StoredRecord {
-  key: string
-  [field: string]: unknown
-}
 
 const packagedWidgets = JSON.parse(readFileSync('public/assets/data/widget.1982.json', 'utf8')) as {
   id: number
@@ -21,31 +17,8 @@ const packagedLiveKeys = packagedWidgets
 // Packaged file reads must reach the page's own route handlers.
 test.use({ serviceWorkers: 'block' })
 
-/** The records of one collection, read straight from the app's IndexedDB database. */
-async function stored(page: Page, collection: string): Promise<StoredRecord[]> {
-  return page.evaluate(async (name) => {
-    const request = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      request.onsuccess = () => opened(request.result)
-      request.onerror = () => failed(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const rows = await new Promise<{ c: string; v: StoredRecord }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return rows.filter((row) => row.c === name).map((row) => row.v)
-    } finally {
-      db.close()
-    }
-  }, collection)
-}
-
 const widgetKeys = async (page: Page) => (await stored(page, 'widget')).map((record) => record.key).sort()
-const lastSync = async (page: Page) =>
-  (await stored(page, 'sync')).find((record) => record.key === '1982-widget') ?? null
+const lastSync = (page: Page) => lastSyncOf(page, 'widget')
 
 /** Makes app.get_menus fail for this test's requests only. */
 async function failMenus(page: Page, request: APIRequestContext, scope: string, mode: 'rpc-error' | 'hang') {
