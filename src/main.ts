@@ -1,25 +1,17 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
+import { PACKAGED_DATA_FILES } from 'virtual:packaged-files'
 import App from './App.vue'
 import './theme/app.css'
+import { provideServices } from './app/services'
 import { buildConfig } from './build/config'
-import { APP_DETAILS } from './build/constants'
-import { createWidgetOpener } from './app/menu/openWidget'
-import { createWidgetService } from './app/menu/WidgetService'
-import { provideServices, type SettingsService } from './core/services'
-import { requestTimeoutMs } from './core/remote/timeLimit'
-import { startApp } from './core/startup'
-import { registerStateChangeHook } from './core/states/hook'
-import { createAppRouter } from './core/states/router'
-import { createUiServices } from './core/states/uiServices'
+import { createServices } from './createServices'
+import { whenPlatformReady } from './core/startup'
 import { installDebugHandle } from './core/startupDebug'
+import { registerStateChangeHook } from './core/states/hook'
 import { createIndexedDbCollections } from './core/storage/indexedDb'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
-import { browserPackagedFiles } from './core/sync/packaged'
-import { createSyncService } from './core/sync/SyncService'
-import { createUpgradeService } from './core/upgrade'
 import { createPlatform, rawKeyBackend } from './platform'
-import { PACKAGED_DATA_FILES } from 'virtual:packaged-files'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
 import { registerOfflineCache } from './platform/offlineCache'
 
@@ -31,31 +23,23 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
-// Packaged files are read under the same time limit as remote calls.
-const packagedFiles = (settings: Pick<SettingsService, 'get'>) =>
-  browserPackagedFiles({ files: PACKAGED_DATA_FILES, timeoutMs: requestTimeoutMs(settings.get('request_timeout')) })
-
 const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
-
-const { services } = startApp({
+const { services, platformReady } = createServices({
   config: buildConfig(window.location),
   platform,
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),
   collections: createIndexedDbCollections(),
-  createUiServices,
-  createSyncService: (s) => createSyncService({ ...s, fetchPackaged: packagedFiles(s.settings) }),
-  createUpgradeService: (s) =>
-    createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged: packagedFiles(s.settings) }),
-  createWidgetService: (s) => createWidgetService({ ...s, openWidget: createWidgetOpener(s) }),
-  registerStateChangeHook: (s) => {
-    void registerStateChangeHook(s)
-  },
+  packagedFiles: PACKAGED_DATA_FILES,
 })
 installDebugHandle(window, services)
+void whenPlatformReady(platformReady, {
+  ...services,
+  registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+})
 
-const app = createApp(App).use(IonicVue).use(createAppRouter(services))
+const app = createApp(App).use(IonicVue).use(services.nav.router)
 provideServices(app, services)
 app.mount('#app')
 void registerOfflineCache(window)

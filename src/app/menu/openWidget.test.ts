@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Widget } from '../../core/records'
+import type { Widget } from '../../contract'
 import { checkAddress, DEFAULT_BROWSER_OPTIONS, openWidget, type WidgetOpenerContext } from './openWidget'
 
 const widget = (overrides: Partial<Widget> = {}): Widget => ({

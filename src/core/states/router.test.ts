@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createAppState } from '../appState'
-import type { Widget } from '../records'
+import type { Widget } from '../../contract'
 import { createNavigator } from './navigator'
 import { createAppNav, type RouterServices } from './router'
 import { addressOf, matchAddress } from './table'

@@ -3,7 +3,7 @@ import {
   StorageWriteError,
   type KeyedRecord,
   type RecordCollection,
-  type RecordCollections,
+  type RecordStore,
   type Scalar,
   type WhereConditions,
 } from './types'
@@ -36,7 +36,7 @@ export interface IndexedDbCollectionsOptions {
   log?: Pick<Console, 'warn'>
 }
 
-export interface IndexedDbCollections extends RecordCollections {
+export interface IndexedDbCollections extends RecordStore {
   readonly databaseName: string
   close(): void
 }
