@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { endpointOf, endpointWarning } from './startup'
 import { memoryKeyStore } from './storage/memory'
-import { fakePlatform } from '../test/fakePlatform'
+import { testPlatform } from '../test/testPlatform'
 import { startTestApp } from '../test/testApp'
 import { settle, watchUnhandledRejections } from '../test/unhandled'
 import type { PluginName } from '../platform/types'
@@ -72,7 +72,7 @@ describe('start-up', () => {
   })
 
   it('fills the app-wide state with its initial values', () => {
-    const { services } = startTestApp({ platform: fakePlatform({ bridge: { manualReady: true } }) })
+    const { services } = startTestApp({ platform: testPlatform({ device: { holdReady: true } }) })
     expect(services.state).toMatchObject({ platform: 'unknown', device: null, isOnline: true, platformReady: false })
     expect(Object.values(services.state.hasFeature).every((flag) => flag === false)).toBe(true)
     expect(Object.keys(services.state.hasFeature)).toHaveLength(11)
@@ -99,8 +99,8 @@ describe('readiness in a desktop browser', () => {
 
 describe('readiness on a phone', () => {
   it('sets every flag the bridge offers, with their side effects', async () => {
-    const platform = fakePlatform({
-      bridge: { plugins: ALL_PLUGINS, info: { platform: 'Android', model: 'Pixel 7', uuid: 'u-1' } },
+    const platform = testPlatform({
+      device: { plugins: ALL_PLUGINS, platform: 'Android', model: 'Pixel 7', uuid: 'u-1' },
     })
     const register = vi.fn()
     const { services, ready } = startTestApp({
@@ -135,7 +135,7 @@ describe('readiness on a phone', () => {
 
   it('sets only the flags detected: an absent plugin and a sign-in plugin that answers false stay unset', async () => {
     const { services, ready } = startTestApp({
-      platform: fakePlatform({ bridge: { plugins: ['QR'] } }),
+      platform: testPlatform({ device: { plugins: ['QR'] } }),
       createFacebookService: () => ({ init: async () => false }),
     })
     await ready
@@ -148,7 +148,7 @@ describe('readiness on a phone', () => {
     const rawKeys = memoryKeyStore()
     const started = startTestApp({
       rawKeys,
-      platform: fakePlatform({ bridge: { plugins: [] } }),
+      platform: testPlatform({ device: { plugins: [] } }),
       registerStateChangeHook: (services) => events.push(`hook:${services.state.platform}`),
       createUpgradeService: () => ({
         upgrade: () => {
@@ -177,7 +177,7 @@ describe('readiness on a phone', () => {
   it('goes on when a step fails, and leaves no unhandled rejection', async () => {
     const unhandled = watchUnhandledRejections()
     try {
-      const platform = fakePlatform({ bridge: { plugins: ['pushNotification', 'googleAnalytics'] } })
+      const platform = testPlatform({ device: { plugins: ['pushNotification', 'googleAnalytics'] } })
       platform.bridge!.info = () => Promise.reject(new Error('no device'))
       const { services, ready } = startTestApp({
         platform,
@@ -204,7 +204,7 @@ describe('readiness on a phone', () => {
 
   it('starts the tracker with the id of the platform, in debug mode for development builds', async () => {
     const { detectFeatures } = await import('./startupFeatures')
-    const platform = fakePlatform({ bridge: { plugins: ['googleAnalytics'] } })
+    const platform = testPlatform({ device: { plugins: ['googleAnalytics'] } })
     const state = { hasFeature: {}, platform: 'iOS', debug: true }
     await detectFeatures({
       platform,

@@ -134,7 +134,7 @@ export function startApp(options: StartOptions): StartedApp {
   const production = options.production ?? import.meta.env.PROD
   const bus = createBus()
   const state = createAppState(APP_DETAILS.development === true)
-  const platformReady = platform.bridge ? platform.bridge.ready() : Promise.resolve()
+  const platformReady = platform.ready()
 
   const device = createDevice({ platform, bus, state, platformReady, log })
   const settings = createSettings({ rawKeys, bus, randomBytes: platform.randomBytes })

@@ -26,7 +26,7 @@ function upgradeHarness(
     init: vi.fn(async (eventId: unknown) => void calls.push(`geofence.init ${String(eventId)}`)),
     startTimer: vi.fn((eventId: unknown) => void calls.push(`geofence.startTimer ${String(eventId)}`)),
   }
-  const platform: Pick<Platform, 'bridge' | 'files'> = { bridge: null, files: options.fileService }
+  const platform: Pick<Platform, 'ready' | 'files'> = { ready: async () => {}, files: options.fileService }
   const upgrade = createUpgradeService({
     rawKeys,
     sync: harness.service,
@@ -178,7 +178,7 @@ describe('myVersion', () => {
       sync: { init: vi.fn() },
       schema: { init: vi.fn(), startTimer: vi.fn() },
       geofence: { init: vi.fn(), startTimer: vi.fn() },
-      platform: { bridge: null },
+      platform: { ready: async () => {} },
       settings: { get: () => undefined },
       appVersion: '1.2.13',
       fetchPackaged: packagedFiles(),

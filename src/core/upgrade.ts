@@ -25,7 +25,7 @@ export interface UpgradeServiceOptions {
   sync: Pick<SyncService, 'init'>
   schema: Pick<SchemaService, 'init' | 'startTimer'>
   geofence: Pick<GeofenceService, 'init' | 'startTimer'>
-  platform: Pick<Platform, 'bridge' | 'files'>
+  platform: Pick<Platform, 'ready' | 'files'>
   settings: Pick<SettingsService, 'get'>
   /** `version` of the app details, for example "1.2.13". */
   appVersion: string
@@ -102,7 +102,7 @@ export function createUpgradeService(options: UpgradeServiceOptions): UpgradeSer
 
   async function removeCacheFolder(): Promise<void> {
     try {
-      await platform.bridge?.ready()
+      await platform.ready()
       const files = platform.files
       if (!files) return
       await files.requestPersistentStorage(PERSISTENT_STORAGE_BYTES)

@@ -2,20 +2,20 @@ import { buildConfig } from '../build/config'
 import { startApp, type StartOptions, type StartedApp } from '../core/startup'
 import { createUiServices } from '../core/states/uiServices'
 import { memoryCollections, memoryKeyStore } from '../core/storage/memory'
-import { fakePlatform } from './fakePlatform'
+import { testPlatform } from './testPlatform'
 
 /**
  * A whole service container for tests: start-up over a fake desktop browser,
  * in-memory stores and a transport that fails every request, unless the test
  * gives its own. Call `stop()` when done.
  *
- *   const { services, ready } = startTestApp({ platform: fakePlatform({ bridge: { plugins: ['QR'] } }) })
+ *   const { services, ready } = startTestApp({ platform: testPlatform({ device: { plugins: ['QR'] } }) })
  *   await ready
  */
 export function startTestApp(options: Partial<StartOptions> = {}): StartedApp {
   return startApp({
     config: buildConfig({ protocol: 'http:', hostname: '127.0.0.1', port: '8210' }),
-    platform: fakePlatform(),
+    platform: testPlatform(),
     rawKeys: memoryKeyStore(),
     shortLived: memoryKeyStore(),
     collections: memoryCollections(),

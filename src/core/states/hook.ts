@@ -50,6 +50,9 @@ export async function registerStateChangeHook(
 ): Promise<() => void> {
   const hook = createStateChangeHook(deps)
   const router = await deps.nav.whenAttached()
+  // The first screen is not a change: when readiness comes before it is drawn
+  // (its screen still loading after the page's load), the hook starts after it.
+  await router.isReady().catch(() => undefined)
   return router.afterEach((to, from, failure) => {
     if (failure) return
     const entered = screenStateOf(to)
