@@ -99,9 +99,7 @@ function transaction<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (stores
     tx.onerror = () => reject(tx.error)
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'))
     try {
-      const t0 = performance.now()
       result = work(storesOf(tx))
-      ;((globalThis as any).syncPart ??= []).push(performance.now() - t0)
     } catch (error) {
       tx.onabort = () => reject(error)
       tx.abort()
