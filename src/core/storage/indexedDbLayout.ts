@@ -17,7 +17,7 @@ export const BY_EVENT = 'byEvent'
 export const VERSION = 2
 
 /** An entry of the events store: the event id of the record [c, k] as text. */
-export interface EventEntry {
+interface EventEntry {
   c: string
   k: string
   e: string
@@ -30,11 +30,11 @@ export const keyOf = (collection: string, key: string): [string, string] => [col
 export const collectionKeys = (collection: string) => IDBKeyRange.bound([collection, ''], [collection, []])
 
 /** The event id of a record as `where` compares it; null when the record has none. */
-export const eventText = (record: KeyedRecord): string | null =>
+const eventText = (record: KeyedRecord): string | null =>
   record.event_id === undefined || record.event_id === null ? null : String(record.event_id)
 
 /** True when the key of a record of `event` is found by `eventKeyRanges(…, event)`. */
-export const keyTellsEvent = (key: string, event: string) => key === event || key.startsWith(`${event}-`)
+const keyTellsEvent = (key: string, event: string) => key === event || key.startsWith(`${event}-`)
 
 /** The keys of `collection` that tell event `event`: the event id itself, and those beginning with it and a hyphen. */
 export function eventKeyRanges(collection: string, event: string): [exact: IDBValidKey, range: IDBKeyRange] {
