@@ -18,7 +18,8 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = Fastify().decorate('simulator', simulator)
-  await registerResults(app, { maxAge: 7, faults })
+  // Fuzzy searches get no share of time here (a busy machine could use it up); one test sets it.
+  await registerResults(app, { maxAge: 7, faults, fuzzySearchMsPerSecond: 1e9 })
 })
 afterAll(() => app.close())
 
