@@ -1,3 +1,4 @@
+import { browserSharing, type ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, WebConnectivity } from './types'
 
 // The desktop browser: no device bridge, no device plugins.
@@ -48,7 +49,11 @@ export const passThroughCacheFiles: CacheFileService = {
   getCacheUrl: async (address) => address,
 }
 
-export function browserPlatform(win: Window, cacheFiles: CacheFileService = passThroughCacheFiles): Platform {
+export function browserPlatform(
+  win: Window,
+  cacheFiles: CacheFileService = passThroughCacheFiles,
+  shareHosts: ShareHosts = {},
+): Platform {
   // Listened for from the start: the page may finish loading before anyone asks.
   const loaded = pageLoaded(win)
   return {
@@ -59,5 +64,6 @@ export function browserPlatform(win: Window, cacheFiles: CacheFileService = pass
     randomBytes: (count) => win.crypto.getRandomValues(new Uint8Array(count)),
     browsers: browserWindows(win),
     cacheFiles,
+    sharing: browserSharing(win, shareHosts),
   }
 }

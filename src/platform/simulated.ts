@@ -1,4 +1,5 @@
 import { deviceFeatures } from './facilities'
+import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
 import type { DeviceBridge, Platform, PluginName } from './types'
 
 /**
@@ -16,9 +17,10 @@ import type { DeviceBridge, Platform, PluginName } from './types'
  *
  * Simulated facilities record their calls: keyboard, analytics, geofence, file
  * opener and file service. The device has no native dialogs or action sheet
- * (listing them changes nothing: the toolkit's are used).
+ * (listing them changes nothing: the toolkit's are used). The Facebook connect
+ * service, secure storage and sharing follow `SimulatedSocial`.
  */
-export interface SimulatedDevice {
+export interface SimulatedDevice extends SimulatedSocial {
   platform: string
   version: string
   model?: string
@@ -77,6 +79,8 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       requestPersistentStorage: record('files', 'requestPersistentStorage'),
       removeCacheFolder: record('files', 'removeCacheFolder'),
     }),
+    facebook: () => simulatedFacebook(device, calls),
+    secureStorage: () => simulatedSecureStorage(device),
   })
 
   const listeners = new Set<(online: boolean) => void>()
@@ -113,5 +117,6 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     hideSplashscreen: record('splashscreen', 'hide'),
   }
 
-  return { ...browser, ...facilities, ready: () => ready, bridge }
+  const sharing = device.sharing ? simulatedSharing(device.sharing, calls, browser.sharing) : browser.sharing
+  return { ...browser, ...facilities, ready: () => ready, bridge, sharing }
 }
