@@ -1,4 +1,5 @@
 import type { RouterHistory } from 'vue-router'
+import { createFacebookService } from './app/facebook/FacebookService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import type { Services } from './app/services'
@@ -86,10 +87,14 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
+  const facebook = createFacebookService({
+    ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
+    ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
+  })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, facebook },
   }
   return {
     services,
@@ -110,6 +115,7 @@ export function whenServicesReady(built: BuiltServices, extra: Partial<Readiness
   return whenPlatformReady(built.platformReady, {
     ...services,
     registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+    initFacebook: async () => services.facebook.init(),
     ...extra,
   })
 }

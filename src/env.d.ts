@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_GA_IOS?: string
   readonly VITE_GA_ANDROID?: string
   readonly VITE_MAKER_NAME?: string
+  readonly VITE_SHARE_FACEBOOK?: string
+  readonly VITE_SHARE_TWITTER?: string
+  readonly VITE_SHARE_WHATSAPP?: string
 }
 
 interface ImportMeta {

@@ -12,6 +12,7 @@ import type { RawKeyStore, RecordCollections, ShortLivedStore } from '../core/st
 import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
+import type { FacebookService } from './facebook/FacebookService'
 import type { WidgetService } from './menu/WidgetService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
@@ -34,6 +35,7 @@ export interface Services {
   actionSheets: ActionSheetService
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
+  facebook: FacebookService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

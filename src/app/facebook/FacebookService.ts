@@ -109,6 +109,13 @@ export function createFacebookService(options: FacebookServiceOptions): Facebook
     return (await readCredentials().catch(() => null)) ?? fail(FACEBOOK_MESSAGES.needAccess)
   }
 
+  /** The publish sign-in's credentials, when the event service confirms the grant. */
+  async function publishSignIn(): Promise<FacebookCredentials | null> {
+    const answer = await connect!.login(['publish_actions'])
+    const credentials = answer.status === 'connected' ? credentialsOf(answer) : null
+    return credentials && (await granted(credentials.userID)) === true ? credentials : null
+  }
+
   async function requestPermissions(flow: Flow, lastRound = false): Promise<true> {
     if (!available) fail(FACEBOOK_MESSAGES.disabled)
     let status: string
@@ -118,14 +125,7 @@ export function createFacebookService(options: FacebookServiceOptions): Facebook
       return fail(FACEBOOK_MESSAGES.request)
     }
     if (status === 'connected') {
-      let credentials: FacebookCredentials | null = null
-      try {
-        const answer = await connect!.login(['publish_actions'])
-        credentials = answer.status === 'connected' ? credentialsOf(answer) : null
-        if (credentials && (await granted(credentials.userID)) !== true) credentials = null
-      } catch {
-        credentials = null
-      }
+      const credentials = await publishSignIn().catch(() => null)
       if (!credentials) fail(FACEBOOK_MESSAGES.mustGrant)
       await store!.set(CREDENTIALS, JSON.stringify(credentials)).catch(() => fail(FACEBOOK_MESSAGES.request))
       return true

@@ -54,7 +54,7 @@ export const STATES = [
   { name: 'nav.widget.menu', segment: '/menu', view: () => import('../../app/menu/MenuCtrl.vue') },
   { name: 'nav.widget.news', segment: '/news', placeholder: 'News' },
   { name: 'nav.widget.news.detail', segment: '/detail/:itemKey', placeholder: 'News Detail' },
-  { name: 'nav.widget.share', segment: '/share', placeholder: 'Share' },
+  { name: 'nav.widget.share', segment: '/share', view: () => import('../../app/share/ShareCtrl.vue') },
   { name: 'nav.widget.schedule', segment: '/schedule', placeholder: 'Schedule' },
   { name: 'nav.widget.schedule.detail', segment: '/detail/:itemKey', placeholder: 'Schedule Detail' },
   { name: 'nav.widget.weather', segment: '/weather', placeholder: 'Weather' },
