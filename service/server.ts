@@ -24,7 +24,9 @@ import { defaultEventId, seedContent } from './seed.ts'
 import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
+import { registerShareIntentPages } from './web/shareIntents.ts'
 import { registerSignupPages } from './web/signup.ts'
+import { registerSocialAdmin } from './socialAdmin.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
@@ -132,9 +134,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     faults: options.faults ? faults : undefined,
   })
   await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerSocialAdmin(app, { db })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  await registerShareIntentPages(web)
 
   // The endpoint and the site read one simulator, so both show the same runners.
   const simulator = createSimulator({
