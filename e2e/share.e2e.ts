@@ -144,7 +144,7 @@ test.describe('share screen', () => {
     await openHome(page)
     await page.goto('./#/1982-21536/share')
     await currentScreen(page).getByRole('button', { name: 'Copy link' }).click()
-    await expect(page.locator('ion-toast')).toHaveText(/Link copied/)
+    await expect(currentScreen(page).getByRole('status')).toHaveText('Link copied')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://lakeshorespringrun.example.org')
   })
 
