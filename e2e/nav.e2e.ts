@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type {} from '../src/platform/simulated'
 import { storedRecords } from './records'
 import { attachScreenshot, currentScreen, expectAccessible, homeGrid, openHome } from './navHelpers'

@@ -13,7 +13,8 @@ import { createSrvNorvAPI } from './core/remote/client'
 import { createSrvNorvDevice } from './core/remote/norvDevice'
 import { requestTimeoutMs } from './core/remote/timeLimit'
 import { createSettings } from './core/settings'
-import { chooseEndpoints, platformReadiness } from './core/startup'
+import { chooseEndpoints, whenPlatformReady, type ReadinessDeps } from './core/startup'
+import { registerStateChangeHook } from './core/states/hook'
 import { createAppNav } from './core/states/router'
 import type { RawKeyStore, RecordCollections, ShortLivedStore } from './core/storage/types'
 import { browserPackagedFiles } from './core/sync/packaged'
@@ -57,7 +58,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const production = options.production ?? import.meta.env.PROD
   const bus = createBus()
   const state = createAppState(APP_DETAILS.development === true)
-  const platformReady = platformReadiness(platform)
+  const platformReady = platform.ready()
 
   const device = createDevice({ platform, bus, state, platformReady, log })
   const settings = createSettings({ rawKeys, bus, randomBytes: platform.randomBytes })
@@ -71,7 +72,14 @@ export function createServices(options: ServiceOptions): BuiltServices {
   // Packaged files are read under the same time limit as remote calls.
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
-  const upgrade = createUpgradeService({ rawKeys, sync, platform, buildEvent, appVersion: APP_DETAILS.version, fetchPackaged })
+  const upgrade = createUpgradeService({
+    rawKeys,
+    sync,
+    platform,
+    buildEvent,
+    appVersion: APP_DETAILS.version,
+    fetchPackaged,
+  })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const nav = createAppNav({ state, widgets: tree, sync }, { history: options.history })
   const dialogs = createDialogService(platform)
@@ -91,4 +99,17 @@ export function createServices(options: ServiceOptions): BuiltServices {
       norvDevice.stop()
     },
   }
+}
+
+/**
+ * Runs the readiness handler over the built services once the platform is
+ * ready; `extra` stands in for parts a test replaces.
+ */
+export function whenServicesReady(built: BuiltServices, extra: Partial<ReadinessDeps> = {}): Promise<void> {
+  const { services } = built
+  return whenPlatformReady(built.platformReady, {
+    ...services,
+    registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+    ...extra,
+  })
 }

@@ -5,10 +5,8 @@ import App from './App.vue'
 import './theme/app.css'
 import { provideServices } from './app/services'
 import { buildConfig } from './build/config'
-import { createServices } from './createServices'
-import { whenPlatformReady } from './core/startup'
+import { createServices, whenServicesReady } from './createServices'
 import { installDebugHandle } from './core/startupDebug'
-import { registerStateChangeHook } from './core/states/hook'
 import { createIndexedDbCollections } from './core/storage/indexedDb'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
 import { createPlatform, rawKeyBackend } from './platform'
@@ -25,7 +23,7 @@ function sessionStorageOrNone(): Storage | undefined {
 
 const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
-const { services, platformReady } = createServices({
+const built = createServices({
   config: buildConfig(window.location),
   platform,
   rawKeys,
@@ -33,11 +31,9 @@ const { services, platformReady } = createServices({
   collections: createIndexedDbCollections(),
   packagedFiles: PACKAGED_DATA_FILES,
 })
+const { services } = built
 installDebugHandle(window, services)
-void whenPlatformReady(platformReady, {
-  ...services,
-  registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
-})
+void whenServicesReady(built)
 
 const app = createApp(App).use(IonicVue).use(services.nav.router)
 provideServices(app, services)

@@ -64,11 +64,6 @@ export interface ReadinessDeps extends Pick<FeatureDetectionDeps, 'registerPush'
   log?: Pick<Console, 'warn'>
 }
 
-/** Settles when the device platform reports ready; at once without a device bridge. */
-export function platformReadiness(platform: Pick<Platform, 'bridge'>): Promise<void> {
-  return platform.bridge ? platform.bridge.ready() : Promise.resolve()
-}
-
 /**
  * The readiness handler: reads the device, detects its features, registers the
  * state-change hook, starts the upgrade, then emits "platform-ready" and sets

@@ -2,7 +2,6 @@ import type { ResultsPath, ResultsQueryOf, RpcMethod, RpcParamsOf } from '../con
 import { installedSimulatedDevice } from '../platform/simulated'
 import type { AppState } from './appState'
 import type { SrvNorvAPI } from './remote/types'
-import type { SettingsService } from './settings'
 
 /** Outcome of a remote call made through the debug handle. */
 export type DebugOutcome = { ok: true; value: unknown } | { ok: false; error: unknown }
@@ -36,7 +35,7 @@ const settled = (call: Promise<unknown>): Promise<DebugOutcome> =>
 
 export interface DebugHandleServices {
   state: AppState
-  settings: Pick<SettingsService, 'getAppId'>
+  settings: { getAppId(): string }
   api: Pick<SrvNorvAPI, 'RPC' | 'API'>
 }
 

@@ -49,7 +49,7 @@ export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> 
   state.hasFeature.bridge = true
 
   for (const flag of PLUGIN_FLAGS) {
-    if (!bridge.hasPlugin(flag)) continue
+    if (!bridge.plugins.has(flag)) continue
     state.hasFeature[flag] = true
     if (flag === 'keyboard') unattended('hiding the keyboard bar', () => platform.keyboard?.hideAccessoryBar(true))
     if (flag === 'googleAnalytics') unattended('starting the analytics tracker', () => startTracker(deps))
@@ -62,7 +62,7 @@ export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> 
   } catch (cause) {
     log.warn('the sign-in plugin could not be set up:', cause)
   }
-  if (bridge.hasPlugin('camera')) state.hasFeature.camera = true
+  if (bridge.plugins.has('camera')) state.hasFeature.camera = true
 }
 
 async function startTracker(deps: FeatureDetectionDeps): Promise<void> {

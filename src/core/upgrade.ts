@@ -38,7 +38,7 @@ export interface UpgradeServiceOptions {
   schema?: EventRefresher
   /** Fences of the build's event, once the geofence feature provides them. */
   geofence?: EventRefresher
-  platform: Pick<Platform, 'bridge' | 'files'>
+  platform: Pick<Platform, 'ready' | 'files'>
   buildEvent: EventId
   /** `version` of the app details, for example "1.2.13". */
   appVersion: string
@@ -117,7 +117,7 @@ export function createUpgradeService(options: UpgradeServiceOptions): UpgradeSer
 
   async function removeCacheFolder(): Promise<void> {
     try {
-      await platform.bridge?.ready()
+      await platform.ready()
       const files = platform.files
       if (!files) return
       await files.requestPersistentStorage(PERSISTENT_STORAGE_BYTES)

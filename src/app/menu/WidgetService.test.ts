@@ -55,9 +55,10 @@ describe('WidgetService', () => {
     const { api, create, collections } = widgetHarness()
     api.answer([])
     const widgets = create()
+    // Packaged files and older stores may hold the ids as text.
     await collections.open('widget').batch([
       { ...record(1, { parent_id: 8 }), key: '1982-1', event_id: 1982 },
-      { ...record(2, { parent_id: '8' }), key: '1982-2', event_id: '1982' },
+      { ...record(2, { parent_id: '8' }), key: '1982-2', event_id: '1982' as unknown as number },
       { ...record(3, { parent_id: 8 }), key: '2001-3', event_id: 2001 },
       { ...record(4, { parent_id: 0 }), key: '1982-4', event_id: 1982 },
     ])

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref, type WatchSource } from 'vue'
-import { whenIdle } from '../../core/idle'
+import { whenIdle } from '../../platform/idle'
 
 // Timers owned by the calling scope (a component's setup, or an effect scope):
 // each is cancelled when the scope ends.

@@ -11,7 +11,10 @@ export interface CountdownOptions {
  * The countdown to `startMs`, computed at once and then every second until the
  * start is reached; null when there is no start to count down to.
  */
-export function useCountdown(startMs: number | null, options: CountdownOptions = {}): Readonly<Ref<CountdownValues | null>> {
+export function useCountdown(
+  startMs: number | null,
+  options: CountdownOptions = {},
+): Readonly<Ref<CountdownValues | null>> {
   const now = options.now ?? Date.now
   const values = ref<CountdownValues | null>(null)
   if (startMs === null || !Number.isFinite(startMs)) return values

@@ -150,7 +150,8 @@ export function createSrvNorvAPI(options: SrvNorvAPIOptions): SrvNorvAPI & { rea
       // Our callback replaces a caller's own; derived from the request, so that
       // identical requests are identical addresses a cache can share.
       const own: Record<string, unknown> = {}
-      for (const [name, value] of Object.entries((params ?? {}) as ApiParams)) if (name !== 'callback') own[name] = value
+      for (const [name, value] of Object.entries((params ?? {}) as ApiParams))
+        if (name !== 'callback') own[name] = value
       const callback = `norvApi_${stableHash(`${path}?${encodeQuery(own)}`)}`
       const url = `${node}${path}?${encodeQuery({ ...own, callback })}`
       try {

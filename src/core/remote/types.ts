@@ -1,11 +1,4 @@
-import type {
-  ResultsAnswerOf,
-  ResultsPath,
-  ResultsQueryOf,
-  RpcMethod,
-  RpcParamsOf,
-  RpcResultOf,
-} from '../../contract'
+import type { ResultsAnswerOf, ResultsPath, ResultsQueryOf, RpcMethod, RpcParamsOf, RpcResultOf } from '../../contract'
 
 /** Query parameters of the results endpoint; null and undefined are left out. */
 export type ApiParams = Record<string, unknown>

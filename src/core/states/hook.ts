@@ -44,12 +44,28 @@ export function createStateChangeHook(deps: StateChangeHookDeps): StateChangeHoo
  * Runs the hook after every change of screen state that took place, from now
  * on (start-up calls it at readiness). Answers the function that removes it.
  */
-export function registerStateChangeHook(deps: StateChangeHookDeps & { router: Pick<Router, 'afterEach'> }): () => void {
+export function registerStateChangeHook(
+  deps: StateChangeHookDeps & { router: Pick<Router, 'afterEach' | 'isReady'> },
+): () => void {
   const hook = createStateChangeHook(deps)
-  return deps.router.afterEach((to, from, failure) => {
-    if (failure) return
-    const entered = screenStateOf(to)
-    if (!entered) return
-    hook(entered, paramsOf(to), from === START_LOCATION ? null : screenStateOf(from))
-  })
+  let removed = false
+  let remove = (): void => undefined
+  // The first screen is not a change: when readiness comes before it is drawn
+  // (its screen still loading after the page's load), the hook starts after it.
+  void deps.router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => {
+      if (removed) return
+      remove = deps.router.afterEach((to, from, failure) => {
+        if (failure) return
+        const entered = screenStateOf(to)
+        if (!entered) return
+        hook(entered, paramsOf(to), from === START_LOCATION ? null : screenStateOf(from))
+      })
+    })
+  return () => {
+    removed = true
+    remove()
+  }
 }

@@ -50,6 +50,7 @@ const isAbsent = (value: unknown) => value === undefined || value === null || va
 export const syncerFromWidget: Resolver = ({ services, resolved }) => {
   const given = resolved.widget?.params?.eventId
   const eventId = parseEventId(given)
-  if (eventId === null && !isAbsent(given)) throw new Error(`widget ${resolved.widget?.key}: no event id ${String(given)}`)
+  if (eventId === null && !isAbsent(given))
+    throw new Error(`widget ${resolved.widget?.key}: no event id ${String(given)}`)
   return services.sync.init({ eventId, metaeventId: parseMetaeventId(resolved.widget?.params?.metaeventId) })
 }

@@ -166,4 +166,3 @@ export function addressOf(name: string): string {
 export function paramNamesOf(name: string): string[] {
   return [...addressOf(name).matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]!)
 }
-
