@@ -1,7 +1,6 @@
 // What the service hands the results endpoint and the results site when it
 // registers them: one options object built from the command line.
 
-import type { FastifyInstance } from 'fastify'
 import type { Clock } from './clock.ts'
 import type { FaultInjector } from './faults.ts'
 
@@ -23,8 +22,3 @@ export interface ResultsOptions {
   /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
   fuzzySearchMsPerSecond?: number
 }
-
-/** service/results/index.ts exports this as `registerResults` (app origin, "/json/..."). */
-export type RegisterResults = (app: FastifyInstance, options: ResultsOptions) => Promise<void> | void
-/** service/results/site.ts exports this as `registerResultsSite` (web origin). */
-export type RegisterResultsSite = (web: FastifyInstance, options: ResultsOptions) => Promise<void> | void
