@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createSrvNorvAPI } from './client'
 import type { Clock } from './timeLimit'
 import { encodeQuery, parseCallbackAnswer } from './jsonp'
@@ -213,6 +213,17 @@ describe('RPC', () => {
     late!(new Response('/**/x({"result":1})'))
     await settle()
     expect(clock.pending()).toBe(0)
+  })
+
+  it('cancels the unread body of an answer that is not OK', async () => {
+    const cancel = vi.fn()
+    const api = createSrvNorvAPI({
+      device: { isOnline: () => true },
+      fetch: async () => new Response(new ReadableStream({ cancel }), { status: 502 }),
+      rpcNode: 'https://api.example.test/json-rpc/',
+    }) as unknown as WireAPI
+    expect(await outcome(api.RPCPOST('a', []))).toMatchObject({ error: { obj: { reason: 'http', status: 502 } } })
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalled())
   })
 
   it('fails a POST answer that is not a JSON object', async () => {
