@@ -197,12 +197,12 @@ describe('RPC', () => {
       rpcNode: 'https://api.example.test/json-rpc/',
     }) as unknown as WireAPI
     const call = outcome(api.RPC('slow', []))
-    await settle(0)
+    await settle()
     clock.advance(4999)
-    await settle(0)
+    await settle()
     let settled = false
     void call.then(() => (settled = true))
-    await settle(0)
+    await settle()
     expect(settled).toBe(false)
     clock.advance(1)
     expect(await call).toEqual({
@@ -246,7 +246,7 @@ describe('API', () => {
   it('times out like any transport failure', async () => {
     const { api, clock } = client(() => 'never')
     const call = outcome(api.API('leaderboard', {}))
-    await settle(0)
+    await settle()
     clock.advance(30_000)
     expect(await call).toMatchObject({ error: { code: 'API_ERROR', obj: { reason: 'timeout' } } })
   })
