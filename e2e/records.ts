@@ -15,12 +15,15 @@ export async function storedRecords(page: Page, collection: string): Promise<Sto
     })
     try {
       if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const rows = await new Promise<{ c: string; v: StoredRecord }[]>((read, failed) => {
+      // Records are stored as themselves under [collection, key]; arrays sort after texts, so [name, []] ends the range.
+      const all = db
+        .transaction('records')
+        .objectStore('records')
+        .getAll(IDBKeyRange.bound([name, ''], [name, []]))
+      return await new Promise<StoredRecord[]>((read, failed) => {
         all.onsuccess = () => read(all.result)
         all.onerror = () => failed(all.error)
       })
-      return rows.filter((row) => row.c === name).map((row) => row.v)
     } finally {
       db.close()
     }

@@ -5,7 +5,8 @@ import { testService } from './testing.ts'
 
 let service: Service
 beforeAll(async () => {
-  service = await testService()
+  // No drawing budget here (it has its own test below): on a busy machine the first drawings would answer 503.
+  service = await testService({ drawingMsPerSecond: Number.POSITIVE_INFINITY })
 })
 afterAll(() => service.close())
 
