@@ -1,11 +1,12 @@
 import { describe, expectTypeOf, it } from 'vitest'
-import type { Collections, RpcResultOf, SyncAnswer, Widget } from '../../contract'
-import type { SettingsService } from '../settings'
-import type { RecordCollection, RecordCollections } from '../storage/types'
-import type { SrvNorvAPI } from './types'
+import type { Collections, RpcResultOf, SyncAnswer, Widget } from '../contract'
+import type { SettingsService } from './settings'
+import type { ScreenLoader } from './states/table'
+import type { RecordCollection, RecordCollections } from './storage/types'
+import type { SrvNorvAPI } from './remote/types'
 
 // Checked by the type checker (the marked calls never run): a misspelled method,
-// path, collection or setting is a compile error on every side that speaks the contract.
+// path, collection, setting or screen is a compile error, not a surprise at run time.
 declare const api: SrvNorvAPI
 declare const collections: RecordCollections
 declare const settings: SettingsService
@@ -43,5 +44,14 @@ describe('the contract between the app and the service', () => {
       // @ts-expect-error a misspelled setting
       settings.get('request_timout')
     }
+  })
+})
+
+describe('the state table', () => {
+  it('loads each screen by a path that exists', () => {
+    expectTypeOf<ScreenLoader>().returns.resolves.toHaveProperty('default')
+    const screens: ScreenLoader[] = [() => import('../app/home/HomeCtrl.vue')]
+    // @ts-expect-error a misspelled screen
+    if (never) screens.push(() => import('../app/home/HomeCrtl.vue'))
   })
 })
