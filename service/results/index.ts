@@ -124,7 +124,7 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         const entry = simulator.entry(id)
         if (!entry) return refuse(reply, 404, `no event ${id}`)
         const value = { timestamp: simulator.clock.now(), [id]: { schema: entry.schema, services: entry.services } }
-        return answer(reply, request.query.callback, value, maxAge)
+        return answer<'eventconfig'>(reply, request.query.callback, value, maxAge)
       },
     )
 
@@ -136,14 +136,14 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         search.limit = Math.min(MAX_SEARCH_LIMIT, search.limit)
         const event = simulator.event(String(eventId))
         // An unknown event is a search without matches: the app shows "not found".
-        if (!event) return answer(reply, callback, { iTotalRecords: 0, aaData: [] }, maxAge)
+        if (!event) return answer<'search'>(reply, callback, { iTotalRecords: 0, aaData: [] }, maxAge)
         if (!search.fuzzy || !search.search)
-          return answer(reply, callback, event.search(search, simulator.elapsed()), maxAge)
+          return answer<'search'>(reply, callback, event.search(search, simulator.elapsed()), maxAge)
         if (!fuzzyBudget.available()) {
           reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
           return refuse(reply, 503, 'Too many fuzzy searches at once. Try again in a moment.')
         }
-        return answer(
+        return answer<'search'>(
           reply,
           callback,
           fuzzyBudget.spend(() => event.search(search, simulator.elapsed())),
@@ -161,7 +161,7 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         const value = event
           ? event.leaderboard({ subeventId, distanceId, categoryId, sex, size: leaderboardSize }, simulator.elapsed())
           : { distanceId: 0, latestDistanceId: 0, entrants: [] }
-        return answer(reply, callback, value, maxAge)
+        return answer<'leaderboard'>(reply, callback, value, maxAge)
       },
     )
   })

@@ -3,12 +3,14 @@
 // can serve a crowd of phones asking the same thing.
 
 import type { FastifyReply } from 'fastify'
+import type { ResultsAnswerOf, ResultsPath } from '../../src/contract/index.ts'
 import { wrapInCallback } from '../jsonp.ts'
 
-export function answer(
+/** An answer of one path, in the shape the contract gives the app. */
+export function answer<P extends ResultsPath>(
   reply: FastifyReply,
   callback: string | undefined,
-  value: unknown,
+  value: ResultsAnswerOf<P>,
   maxAge: number,
 ): FastifyReply {
   reply.header('Cache-Control', `public, max-age=${maxAge}`)
