@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerAdmin } from './admin.ts'
+import { registerEventAdmin } from './eventAdmin.ts'
+import { createLoadedEventStore } from './loadedEvents.ts'
 import { appFileHeaders } from './apppage.ts'
 import { createClock, type Clock, type ClockSetting } from './clock.ts'
 import { openDatabase, type Db } from './db.ts'
@@ -50,7 +52,7 @@ export interface ServiceOptions {
   seed?: number
   /** Minutes after start-up when the races start. @default 15 */
   raceStartMinutes?: number
-  /** `max-age` of results answers, seconds. @default 5 */
+  /** `max-age` of results answers, seconds; 0: `no-store`. @default 5 */
   maxAge?: number
   /** Entrants in each race of the simulated field. @default 3000 */
   entrantsPerRace?: number
@@ -147,6 +149,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const maxAge = options.maxAge ?? 5
   await registerResults(app, { maxAge, faults, fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond })
   await registerResultsSite(web, { maxAge })
+  const loadedEvents = createLoadedEventStore(db)
+  const kept = loadedEvents.restore(simulator)
+  if (kept.restored.length > 0) log.info(`loaded events ${kept.restored.join(', ')}`)
+  if (kept.dropped.length > 0) {
+    log.info(`loaded events that no longer load, kept as they were: ${kept.dropped.join(', ')}`)
+  }
+  await registerEventAdmin(app, { simulator, store: loadedEvents })
 
   if (options.appDir) {
     const root = resolve(options.appDir)

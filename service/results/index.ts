@@ -9,7 +9,7 @@ import type { FaultInjector } from '../faults.ts'
 import { isPlainCallbackName } from '../jsonp.ts'
 import type { SearchQuery } from '../simulator/index.ts'
 import { flag, readLoosely, text, whole } from './params.ts'
-import { answer, refuse } from './reply.ts'
+import { answer, refuse, sendAnswer } from './reply.ts'
 import { DEFAULT_LEADERBOARD_SIZE, DEFAULT_MAX_AGE, simulatorOf } from './simulation.ts'
 
 export interface ResultsSetup {
@@ -124,7 +124,9 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         const entry = simulator.entry(id)
         if (!entry) return refuse(reply, 404, `no event ${id}`)
         const value = { timestamp: simulator.clock.now(), [id]: { schema: entry.schema, services: entry.services } }
-        return answer<'eventconfig'>(reply, request.query.callback, value, maxAge)
+        // An event without services answers none, and the app reads them as optional;
+        // the contract's entry still names them as always there.
+        return sendAnswer(reply, request.query.callback, value, maxAge)
       },
     )
 
@@ -138,7 +140,7 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         // An unknown event is a search without matches: the app shows "not found".
         if (!event) return answer<'search'>(reply, callback, { iTotalRecords: 0, aaData: [] }, maxAge)
         if (!search.fuzzy || !search.search)
-          return answer<'search'>(reply, callback, event.search(search, simulator.elapsed()), maxAge)
+          return answer<'search'>(reply, callback, event.search(search, simulator.elapsed(String(eventId))), maxAge)
         if (!fuzzyBudget.available()) {
           reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
           return refuse(reply, 503, 'Too many fuzzy searches at once. Try again in a moment.')
@@ -146,7 +148,7 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         return answer<'search'>(
           reply,
           callback,
-          fuzzyBudget.spend(() => event.search(search, simulator.elapsed())),
+          fuzzyBudget.spend(() => event.search(search, simulator.elapsed(String(eventId)))),
           maxAge,
         )
       },
@@ -159,7 +161,10 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         const { callback, eventId, subeventId, distanceId, categoryId, sex } = request.query
         const event = simulator.event(String(eventId))
         const value = event
-          ? event.leaderboard({ subeventId, distanceId, categoryId, sex, size: leaderboardSize }, simulator.elapsed())
+          ? event.leaderboard(
+              { subeventId, distanceId, categoryId, sex, size: leaderboardSize },
+              simulator.elapsed(String(eventId)),
+            )
           : { distanceId: 0, latestDistanceId: 0, entrants: [] }
         return answer<'leaderboard'>(reply, callback, value, maxAge)
       },

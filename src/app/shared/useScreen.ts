@@ -11,10 +11,10 @@ export function useResolved(): Readonly<Resolved> {
   return nav.resolvedOf(nav.router.currentRoute.value)
 }
 
-/** The state the screen was opened on, and the stand-in's title while its feature is not built. */
+/** The state the screen was opened on, its display flags, and the stand-in's title while its feature is not built. */
 export function useScreenMeta() {
-  const route = useServices().nav.router.currentRoute.value
-  return { state: route.meta.state, placeholder: route.meta.placeholder }
+  const { meta } = useServices().nav.router.currentRoute.value
+  return { state: meta.state, flags: meta.flags ?? {}, placeholder: meta.placeholder }
 }
 
 /** True while a screen change waits on its resolves. */
