@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types'
 import type { BuildConfig } from '../build/config'
 import type { ActionSheetService, DialogService } from './dialogs'
 import type { AppNavigator } from './states/navigator'
+import type { ContentStores } from '../app/shared/contentStores'
 
 // The contracts between long-lived services. Implementations live beside the
 // code that owns them; start-up builds them once, in order, into `Services`.
@@ -106,6 +107,8 @@ export interface Services {
   upgrade: UpgradeService
   widgets: WidgetService
   facebook: FacebookService
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
   /** `createDialogService(platform)` of core/dialogs. */
   dialogs: DialogService
   /** `createActionSheetService(platform)` of core/dialogs. */

@@ -18,6 +18,7 @@ import type {
   WidgetService,
 } from './services'
 import { createSettings } from './settings'
+import { createContentStores } from '../app/shared/contentStores'
 import { detectFeatures } from './startupFeatures'
 import type { RawKeyStore, RecordCollections, ShortLivedStore } from './storage/types'
 import { parseVersion } from './utils'
@@ -38,7 +39,7 @@ export type CoreServices = Pick<
   | 'api'
 >
 
-type LaterService = 'push' | 'sync' | 'schema' | 'geofence' | 'upgrade' | 'widgets' | 'facebook'
+type LaterService = 'push' | 'sync' | 'schema' | 'geofence' | 'upgrade' | 'widgets' | 'facebook' | 'content'
 
 /** Services of the screens (dialogs, navigation), built right after the core ones. */
 export type UiServices = Omit<Services, keyof CoreServices | LaterService>
@@ -54,7 +55,7 @@ export interface ServiceFactories {
   createGeofenceService?(services: Upto<'push' | 'sync' | 'schema'>): GeofenceService
   createUpgradeService?(services: Upto<'push' | 'sync' | 'schema' | 'geofence'>): UpgradeService
   createWidgetService?(services: Upto<'push' | 'sync' | 'schema' | 'geofence' | 'upgrade'>): WidgetService
-  createFacebookService?(services: Upto<Exclude<LaterService, 'facebook'>>): FacebookService
+  createFacebookService?(services: Upto<Exclude<LaterService, 'facebook' | 'content'>>): FacebookService
   /** Registers the state-change hook; called at readiness, after feature detection. */
   registerStateChangeHook?(services: Services): void
 }
@@ -177,6 +178,7 @@ export function startApp(options: StartOptions): StartedApp {
   const services: Services = {
     ...withWidgets,
     facebook: options.createFacebookService?.(withWidgets) ?? noFacebook,
+    content: createContentStores(withWidgets),
   }
 
   // A step that fails is dropped; readiness goes on with what was set so far.
