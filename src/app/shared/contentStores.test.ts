@@ -76,7 +76,9 @@ describe('content queries', () => {
   })
 
   it('a withdrawn record removes the stored one; a packaged "[]" leaves the store empty without failing', async () => {
-    const { content, api } = stores({ files: { 'assets/data/page.1982.json': [live(410)], 'assets/data/faq.1982.json': [] } })
+    const { content, api } = stores({
+      files: { 'assets/data/page.1982.json': [live(410)], 'assets/data/faq.1982.json': [] },
+    })
     api.answer([{ id: 410, is_live: false, last_modified: 20 }], [])
     await content.page.init()
     expect(await content.page.byId('1982-410')).toBeNull()
