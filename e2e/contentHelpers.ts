@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
-import { currentScreen } from './navHelpers'
+import { currentScreen, openHome } from './navHelpers'
 import type { SimulatedDevice } from '../src/platform/simulated'
 
 /** Pulls the current screen's content down and lets go. */
@@ -15,7 +15,15 @@ export async function pullToRefresh(page: Page): Promise<void> {
 
 /** Waits until the pull-to-refresh indicator has been told refreshing is over. */
 export async function expectRefreshEnded(page: Page): Promise<void> {
-  await expect(currentScreen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  await expect(currentScreen(page).locator('ion-refresher')).not.toHaveClass(
+    /refresher-(active|pulling|refreshing|completing|cancelling)/,
+  )
+}
+
+/** Opens an address once the packaged widgets are stored, so that its widget resolves. */
+export async function openAddress(page: Page, address: string): Promise<void> {
+  await openHome(page)
+  await page.goto(address)
 }
 
 export function screenTitle(page: Page) {

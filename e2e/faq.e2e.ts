@@ -3,6 +3,7 @@ import { expect, test } from './fixtures'
 import {
   expectRefreshEnded,
   faqQuestions,
+  openAddress,
   openAfterWidgetSync,
   ownEventId,
   publish,
@@ -30,15 +31,23 @@ test.use({ serviceWorkers: 'block' })
 
 test.describe('the FAQ screen', () => {
   test('lists every entry in display order under the widget title', async ({ page }) => {
-    await page.goto('./#/1982-21512/faq')
+    await openAddress(page, './#/1982-21512/faq')
     await expect(screenTitle(page)).toHaveText('FAQ')
     await expect(screenTitle(page).locator('b')).toHaveText('FAQ')
     await expect(faqQuestions(page)).toHaveText(questionsOf(served))
     await expect(currentScreen(page).getByText(/^Updated \w{3} \d+, \d{4}/)).toBeVisible()
   })
 
-  test('a section widget lists its own section and the entries of every section', async ({ page }) => {
+  test('opened before any widget is stored, it lists the build event\'s entries under the screen\'s name', async ({
+    page,
+  }) => {
     await page.goto('./#/1982-21522/faq')
+    await expect(screenTitle(page)).toHaveText('FAQ')
+    await expect(faqQuestions(page)).toHaveText(questionsOf(served))
+  })
+
+  test('a section widget lists its own section and the entries of every section', async ({ page }) => {
+    await openAddress(page, './#/1982-21522/faq')
     await expect(screenTitle(page)).toHaveText('Runner FAQ')
     const runners = served.filter((entry) => entry.section === 'runners' || entry.section === '')
     await expect(faqQuestions(page)).toHaveText(questionsOf(runners))
@@ -47,7 +56,7 @@ test.describe('the FAQ screen', () => {
   test('an address with an entry opens it; a tap closes it, another opens that one alone', async ({
     page,
   }, testInfo) => {
-    await page.goto('./#/1982-21512/faq/1733')
+    await openAddress(page, './#/1982-21512/faq/1733')
     const entry = currentScreen(page).locator('.faq-entry', { hasText: 'Can I switch races or transfer' })
     const row = entry.locator('.faq-question')
     await expect(row).toHaveAttribute('aria-expanded', 'true')
@@ -72,7 +81,7 @@ test.describe('the FAQ screen', () => {
   })
 
   test('search finds a word only an answer holds, marks matches in questions, and clears', async ({ page }) => {
-    await page.goto('./#/1982-21512/faq')
+    await openAddress(page, './#/1982-21512/faq')
     await expect(faqQuestions(page)).toHaveCount(served.length)
     const search = currentScreen(page).getByPlaceholder('Search')
     // "marshals" is only in the answer about headphones.
@@ -114,7 +123,7 @@ test.describe('the FAQ screen', () => {
 
   test('a failing "faq.sync" at a pull shows its message and keeps the entries', async ({ page, request }, testInfo) => {
     const scope = `faq-fail-${testInfo.project.name}-${Date.now()}`
-    await page.goto('./#/1982-21512/faq')
+    await openAddress(page, './#/1982-21512/faq')
     await expect(faqQuestions(page)).toHaveCount(served.length)
     await page.context().setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
     const message = 'The FAQ is being edited'
@@ -144,7 +153,7 @@ test.describe('the FAQ screen', () => {
         await route.abort('internetdisconnected')
       },
     )
-    await page.goto('./#/1982-21501/menu')
+    await openAddress(page, './#/1982-21501/menu')
     await currentScreen(page).getByRole('button', { name: 'FAQ' }).click()
     await expect(faqQuestions(page)).toHaveText(questionsOf(packaged.sort((a, b) => a.display_order - b.display_order)))
     await expect.poll(() => asked.length).toBe(1)
