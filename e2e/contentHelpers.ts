@@ -5,6 +5,8 @@ import type { SimulatedDevice } from '../src/platform/simulated'
 
 /** Pulls the current screen's content down and lets go. */
 export async function pullToRefresh(page: Page): Promise<void> {
+  // A screen still sliding into place does not take the gesture.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   const box = (await currentScreen(page).locator('ion-content').boundingBox())!
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 10)
