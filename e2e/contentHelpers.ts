@@ -38,14 +38,17 @@ export function faqQuestions(page: Page) {
 
 /** A phone with native dialogs, the in-app browser and analytics, installed before start-up. */
 export async function installPhone(page: Page, extra: Partial<SimulatedDevice> = {}): Promise<void> {
-  await page.addInitScript((device) => {
-    window.__norvSimulatedDevice = device
-  }, {
-    platform: 'android',
-    version: '14',
-    plugins: ['dialogs', 'inAppBrowser', 'googleAnalytics', 'network'],
-    ...extra,
-  } as SimulatedDevice)
+  await page.addInitScript(
+    (device) => {
+      window.__norvSimulatedDevice = device
+    },
+    {
+      platform: 'android',
+      version: '14',
+      plugins: ['dialogs', 'inAppBrowser', 'googleAnalytics', 'network'],
+      ...extra,
+    } as SimulatedDevice,
+  )
 }
 
 export interface DeviceCall {

@@ -38,7 +38,7 @@ test.describe('the FAQ screen', () => {
     await expect(currentScreen(page).getByText(/^Updated \w{3} \d+, \d{4}/)).toBeVisible()
   })
 
-  test('opened before any widget is stored, it lists the build event\'s entries under the screen\'s name', async ({
+  test("opened before any widget is stored, it lists the build event's entries under the screen's name", async ({
     page,
   }) => {
     await page.goto('./#/1982-21522/faq')
@@ -109,7 +109,13 @@ test.describe('the FAQ screen', () => {
     await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/faq`)
     await expect(faqQuestions(page)).toHaveText(['Is the course flat?'])
 
-    const added = { id: 2, question: 'Are there pacers?', answer: '<p>Every 10 minutes.</p>', display_order: 1, section: '' }
+    const added = {
+      id: 2,
+      question: 'Are there pacers?',
+      answer: '<p>Every 10 minutes.</p>',
+      display_order: 1,
+      section: '',
+    }
     await publish(request, 'faq', eventId, [added])
     await pullToRefresh(page)
     await expect(faqQuestions(page)).toHaveText(['Are there pacers?', 'Is the course flat?'])
@@ -121,7 +127,10 @@ test.describe('the FAQ screen', () => {
     await expectRefreshEnded(page)
   })
 
-  test('a failing "faq.sync" at a pull shows its message and keeps the entries', async ({ page, request }, testInfo) => {
+  test('a failing "faq.sync" at a pull shows its message and keeps the entries', async ({
+    page,
+    request,
+  }, testInfo) => {
     const scope = `faq-fail-${testInfo.project.name}-${Date.now()}`
     await openAddress(page, './#/1982-21512/faq')
     await expect(faqQuestions(page)).toHaveCount(served.length)

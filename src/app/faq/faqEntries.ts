@@ -1,4 +1,4 @@
-import type { FaqRecord } from '../shared/contentStore'
+import type { FaqRecord } from '../../contract'
 
 const orderOf = (record: FaqRecord) => {
   const order = Number(record.display_order)

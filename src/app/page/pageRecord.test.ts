@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PageRecord } from '../shared/contentStore'
+import type { PageRecord } from '../../contract'
 import { pageKey, replacesShown } from './pageRecord'
 
 const page = (key: string, last_modified?: number | null): PageRecord => ({ key, event_id: 1982, id: 1, last_modified })

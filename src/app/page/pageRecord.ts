@@ -1,4 +1,4 @@
-import type { PageRecord } from '../shared/contentStore'
+import type { PageRecord } from '../../contract'
 
 /** The page's key in its collection, or null for a page id that is not a whole number. */
 export function pageKey(eventId: number | null, pageId: unknown): string | null {

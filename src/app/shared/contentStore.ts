@@ -1,61 +1,7 @@
+import type { Collections, StoredRecord } from '../../contract'
 import { parseEventId, parseMetaeventId, type EventId } from '../../core/eventId'
-import type { SyncedRecord } from '../../core/records'
 import type { RecordCollections } from '../../core/storage/types'
 import { filterExpiredItems } from '../../core/utils'
-
-// Content records as stored: every field but the engine's may be missing from
-// what a service or a package delivers, so readers check what they use.
-export interface ContentRecord extends SyncedRecord {
-  key: string
-  event_id: number | string
-}
-
-export interface NewsRecord extends ContentRecord {
-  title?: string
-  /** Markup. */
-  body?: string
-  publish_time?: number
-  expire_time?: number | null
-}
-
-export interface ScheduleRecord extends ContentRecord {
-  title?: string
-  location?: string
-  /** Markup. */
-  details?: string
-  image?: string
-  /** "YYYY-MM-DD HH:mm:ss" in the event's time zone. */
-  start_time?: string
-  timestamp?: number
-  /** Minutes. */
-  duration?: number
-  expire_time?: number | null
-  nodetails?: number
-}
-
-export interface FaqRecord extends ContentRecord {
-  question?: string
-  /** Markup. */
-  answer?: string
-  display_order?: number
-  /** Empty: every section. */
-  section?: string
-  scope_id?: number
-}
-
-export interface PageRecord extends ContentRecord {
-  /** May hold markup. */
-  title?: string
-  /** Markup. */
-  body?: string
-  tags?: string
-}
-
-export interface WeatherRecord extends ContentRecord {
-  current_observation?: Record<string, unknown>
-  forecast?: Record<string, unknown>
-  hourly_forecast?: unknown[]
-}
 
 export type ContentKind = 'news' | 'schedule' | 'faq' | 'page' | 'weather'
 
@@ -64,8 +10,8 @@ export interface ContentSyncer {
   sync(kind: ContentKind): Promise<void>
 }
 
-export interface ContentStoreOptions {
-  kind: ContentKind
+export interface ContentStoreOptions<K extends ContentKind> {
+  kind: K
   collections: RecordCollections
   /** The sync engine's syncer of an event; null meta-event: the engine's own fallback. */
   syncerOf(metaeventId: number | null, eventId: EventId): ContentSyncer
@@ -78,7 +24,7 @@ export interface ContentStoreOptions {
 }
 
 /** One kind's records for one event, and the synchronisation of its collection. */
-export interface ContentStore<T extends ContentRecord, S = ContentSyncer> {
+export interface ContentStore<T extends StoredRecord, S = ContentSyncer> {
   /** The event's records in the collection's order; expired ones dropped where the kind expires. */
   all(eventId?: unknown): Promise<T[]>
   /** As `all`, keeping records of this section and of every section (empty `section`). */
@@ -96,12 +42,13 @@ export interface ContentStore<T extends ContentRecord, S = ContentSyncer> {
   forceSync(metaeventId?: unknown, eventId?: unknown): Promise<void>
 }
 
-export function createContentStore<T extends ContentRecord, S extends ContentSyncer = ContentSyncer>(
-  options: ContentStoreOptions,
-): ContentStore<T, S> {
+export function createContentStore<K extends ContentKind, S extends ContentSyncer = ContentSyncer>(
+  options: ContentStoreOptions<K>,
+): ContentStore<Collections[K], S> {
+  type T = Collections[K]
   const { kind, collections, buildEvent } = options
   const now = options.now ?? Date.now
-  const collection = () => collections.open<T>(kind)
+  const collection = () => collections.open(kind)
   const eventOf = (given: unknown): EventId => parseEventId(given) ?? buildEvent
   // Keyed by the event id as text: 1982 and "1982" are one event.
   const syncers = new Map<string, S>()
@@ -123,7 +70,10 @@ export function createContentStore<T extends ContentRecord, S extends ContentSyn
   return {
     all,
     async bySection(section, eventId) {
-      return (await all(eventId)).filter((record) => record.section === section || record.section === '')
+      return (await all(eventId)).filter((record) => {
+        const own = (record as { section?: unknown }).section
+        return own === section || own === ''
+      })
     },
     byId: (key) => collection().get(String(key)),
     get: (eventId) => collection().get(String(eventOf(eventId))),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { srvNorvError } from '../../core/errors'
-import { deferred, settle, syncHarness } from '../../core/sync/syncFakes'
+import { BUILD_EVENT, deferred, settle, syncHarness } from '../../test/syncFakes'
 import { createContentStores } from './contentStores'
 
 const live = (id: number, extra: Record<string, unknown> = {}) => ({ id, is_live: true, last_modified: 10, ...extra })
@@ -11,7 +11,7 @@ function stores(options: { files?: Record<string, unknown>; nowMs?: number } = {
   const content = createContentStores({
     sync: harness.service,
     collections: harness.collections,
-    settings: { get: <T>(key: string) => ({ event_id: 1982, metaevent_id: 73 })[key] as T },
+    buildEvent: BUILD_EVENT,
     now: () => options.nowMs ?? 0,
   })
   return { ...harness, content }

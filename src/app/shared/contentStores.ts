@@ -1,15 +1,8 @@
-import { parseEventId } from '../../core/eventId'
-import type { SettingsService, Syncer, SyncService } from '../../core/services'
+import type { FaqRecord, NewsRecord, PageRecord, ScheduleRecord, WeatherRecord } from '../../contract'
+import type { EventId } from '../../core/eventId'
 import type { RecordCollections } from '../../core/storage/types'
-import {
-  createContentStore,
-  type ContentStore,
-  type FaqRecord,
-  type NewsRecord,
-  type PageRecord,
-  type ScheduleRecord,
-  type WeatherRecord,
-} from './contentStore'
+import type { Syncer, SyncService } from '../../core/sync/SyncService'
+import { createContentStore, type ContentStore } from './contentStore'
 
 export type NewsService = Pick<ContentStore<NewsRecord, Syncer>, 'all' | 'byId' | 'init' | 'forceSync'>
 export type ScheduleService = Pick<ContentStore<ScheduleRecord, Syncer>, 'all' | 'byId' | 'init' | 'forceSync'>
@@ -27,27 +20,26 @@ export interface ContentStores {
 }
 
 export interface ContentStoresOptions {
-  sync: SyncService
+  sync: Pick<SyncService, 'init'>
   collections: RecordCollections
-  settings: Pick<SettingsService, 'get'>
+  /** The event of calls that name none. */
+  buildEvent: EventId
   /** @default Date.now */
   now?: () => number
 }
 
 export function createContentStores(options: ContentStoresOptions): ContentStores {
-  const buildEvent = parseEventId(options.settings.get('event_id'))
-  if (buildEvent === null) throw new Error(`the build names no event: ${String(options.settings.get('event_id'))}`)
   const base = {
     collections: options.collections,
-    buildEvent,
+    buildEvent: options.buildEvent,
     now: options.now,
-    syncerOf: (metaeventId: number | null, eventId: number) => options.sync.init(metaeventId, eventId),
+    syncerOf: (metaeventId: number | null, eventId: EventId) => options.sync.init({ eventId, metaeventId }),
   }
   return {
-    news: createContentStore<NewsRecord, Syncer>({ ...base, kind: 'news', expires: true }),
-    schedule: createContentStore<ScheduleRecord, Syncer>({ ...base, kind: 'schedule', expires: true }),
-    faq: createContentStore<FaqRecord, Syncer>({ ...base, kind: 'faq' }),
-    page: createContentStore<PageRecord, Syncer>({ ...base, kind: 'page' }),
-    weather: createContentStore<WeatherRecord, Syncer>({ ...base, kind: 'weather' }),
+    news: createContentStore<'news', Syncer>({ ...base, kind: 'news', expires: true }),
+    schedule: createContentStore<'schedule', Syncer>({ ...base, kind: 'schedule', expires: true }),
+    faq: createContentStore<'faq', Syncer>({ ...base, kind: 'faq' }),
+    page: createContentStore<'page', Syncer>({ ...base, kind: 'page' }),
+    weather: createContentStore<'weather', Syncer>({ ...base, kind: 'weather' }),
   }
 }
