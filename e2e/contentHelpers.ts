@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect } from './fixtures'
 import { currentScreen, openHome } from './navHelpers'
+import { storedRecords } from './records'
 import type { SimulatedDevice } from '../src/platform/simulated'
 
 /** Pulls the current screen's content down and lets go. */
@@ -110,26 +111,9 @@ export async function publish(request: APIRequestContext, store: string, eventId
   expect(published.ok(), await published.text()).toBe(true)
 }
 
-/** The keys of one collection, read straight from the app's IndexedDB database. */
+/** The keys of one collection as the app stores them. */
 export async function storedKeys(page: Page, collection: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const request = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      request.onsuccess = () => opened(request.result)
-      request.onerror = () => failed(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const rows = await new Promise<{ c: string; v: { key: string } }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return rows.filter((row) => row.c === name).map((row) => row.v.key)
-    } finally {
-      db.close()
-    }
-  }, collection)
+  return (await storedRecords(page, collection)).map((record) => record.key)
 }
 
 /** Opens the app, waits until its widget sync has stored `widgetKey`, then loads `address` afresh. */
