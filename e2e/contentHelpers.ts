@@ -84,8 +84,8 @@ export async function publishWidget(
   eventId: number,
   params: Record<string, unknown> = {},
   title = 'Test <b>content</b>',
+  id = eventId,
 ): Promise<string> {
-  const id = eventId
   const published = await request.post('admin/records/widget', {
     data: {
       event_id: 1982,

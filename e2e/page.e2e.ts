@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
   expectRefreshEnded,
@@ -15,7 +16,7 @@ import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
 test.use({ serviceWorkers: 'block' })
 
 const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'
-const body = (page: import('@playwright/test').Page) => currentScreen(page).locator('.parse-html')
+const body = (page: Page) => currentScreen(page).locator('.parse-html')
 
 test.describe('the page screen', () => {
   test('shows page 410 under its markup title and page class; its state link opens 411 and Back returns', async ({
@@ -62,13 +63,16 @@ test.describe('the page screen', () => {
 
   test('a pull replaces a changed page and leaves an unchanged one as drawn', async ({ page, request }) => {
     const eventId = ownEventId()
-    await publish(request, 'page', eventId, [{ id: 1, title: 'Bag <b>check</b>', body: '<p>Tent B opens at 6:15.</p>' }])
+    await publish(request, 'page', eventId, [
+      { id: 1, title: 'Bag <b>check</b>', body: '<p>Tent B opens at 6:15.</p>' },
+    ])
     const widgetKey = await publishWidget(request, 'page', eventId, { page_id: 1 })
     await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/page`)
     await expect(body(page)).toHaveText('Tent B opens at 6:15.')
     await expect(screenTitle(page)).toHaveText('Bag check')
 
-    const mark = () => body(page).evaluate((element) => ((element.firstElementChild as { marked?: boolean }).marked = true))
+    const mark = () =>
+      body(page).evaluate((element) => ((element.firstElementChild as { marked?: boolean }).marked = true))
     const marked = () => body(page).evaluate((element) => (element.firstElementChild as { marked?: boolean }).marked)
     await mark()
     const asked = page.waitForResponse((response) => decodeURIComponent(response.url()).includes('page.sync'))
