@@ -58,7 +58,8 @@ test.describe('links in content, on a phone', () => {
 
   test('a link to a picture file and an "InternalLink" open in the app without a question', async ({ page }) => {
     await content(page).getByRole('link', { name: 'photo of the lighthouse turn (.jpg)' }).click()
-    await content(page).getByRole('link', { name: 'Course sketch' }).click()
+    // The picture inside this link opens the link, not the picture viewer.
+    await content(page).getByRole('link', { name: 'Course sketch' }).getByRole('img').click()
     await expect
       .poll(() => opened(page))
       .toEqual([
@@ -67,6 +68,7 @@ test.describe('links in content, on a phone', () => {
       ])
     expect(await deviceCalls(page, 'dialogs')).toEqual([])
     expect((await tracked(page)).map((call) => call.args[3])).toEqual([0, 0])
+    await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 
   test("a phone link stays the device's; a two-line anchor works; a popup keeps the app running", async ({ page }) => {

@@ -91,6 +91,20 @@ test.describe('the page screen', () => {
     expect(await marked()).toBeUndefined()
   })
 
+  test('a picture that is not a link opens full screen, zooms, and closes', async ({ page }) => {
+    await openAddress(page, './#/1982-21513/page')
+    await body(page).getByRole('img', { name: 'Course sketch' }).click()
+    const viewer = page.getByRole('dialog', { name: 'Course sketch' })
+    await expect(viewer).toBeVisible()
+    const picture = viewer.getByRole('img', { name: 'Course sketch' })
+    const box = (await picture.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -300)
+    await expect(picture).toHaveAttribute('style', /scale\((?!1\.000)\d/)
+    await viewer.getByRole('button', { name: 'Close picture' }).click()
+    await expect(viewer).toHaveCount(0)
+  })
+
   test('a pull while offline shows no alert and keeps the page', async ({ page, context }) => {
     await openAddress(page, './#/1982-21513/page')
     await expect(body(page).getByRole('heading', { name: 'Three races, one shoreline' })).toBeVisible()
