@@ -107,6 +107,18 @@ test.describe('links in content, on a phone', () => {
   })
 })
 
+test('a link to a document named in capitals opens in the app', async ({ page, request }) => {
+  await installPhone(page)
+  const eventId = ownEventId()
+  const address = 'https://lakeshorespringrun.example.org/docs/Course-Map.PDF'
+  await publish(request, 'page', eventId, [{ id: 1, title: 'Maps', body: `<p><a href="${address}">Map</a></p>` }])
+  const widgetKey = await publishWidget(request, 'page', eventId, { page_id: 1 })
+  await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/page`)
+  await content(page).getByRole('link', { name: 'Map' }).click()
+  await expect.poll(() => opened(page)).toEqual([[address, '_blank', POPUP]])
+  expect(await deviceCalls(page, 'dialogs')).toEqual([])
+})
+
 // Everything an author might try, in a page body, a page title and an FAQ answer.
 const HOSTILE = [
   '<p class="hostile-marker">Safe text {{ 7*7 }} and {{constructor.constructor("window.__x=1")()}}</p>',
