@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createAppState } from '../../core/appState'
+import { isEnterableState, paramNamesOf } from '../../core/states/table'
 import { contentEffects } from './contentEffects'
 
 function setup(analytics: boolean) {
@@ -18,7 +19,7 @@ function setup(analytics: boolean) {
     },
     dialogs: { confirm: vi.fn(async () => true) },
     state,
-    nav: { go: vi.fn(async () => true) },
+    nav: { go: vi.fn(async () => true), isEnterableState, paramNamesOf },
   }
   return { services, effects: contentEffects(services, () => ({ widgetKey: '1982-21513' })) }
 }

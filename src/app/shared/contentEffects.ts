@@ -1,7 +1,6 @@
 import { hasFeature, type AppState } from '../../core/appState'
 import type { DialogService } from '../../core/dialogs'
-import type { Navigator } from '../../core/states/navigator'
-import { isEnterableState, paramNamesOf } from '../../core/states/table'
+import type { AppNav } from '../../core/states/router'
 import type { Platform } from '../../platform/types'
 import { applyCacheImgSrc } from './cacheImgSrc'
 import type { ContentRendererOptions } from './parseHtml'
@@ -10,7 +9,7 @@ export interface ContentEffectServices {
   platform: Pick<Platform, 'browsers' | 'cacheFiles' | 'analytics'>
   dialogs: Pick<DialogService, 'confirm'>
   state: AppState
-  nav: Navigator
+  nav: Pick<AppNav, 'go' | 'isEnterableState' | 'paramNamesOf'>
 }
 
 /** What the content renderer does on the app: dialogs, browsers, analytics, screens and the image cache. */
@@ -29,9 +28,9 @@ export function contentEffects(
         ?.trackEvent?.(category, action, label, value)
         .catch((error: unknown) => console.warn('analytics event not sent', error))
     },
-    go: (name, params) => (isEnterableState(name) ? nav.go(name, params) : false),
-    isEnterableState,
-    paramNamesOf,
+    go: (name, params) => (nav.isEnterableState(name) ? nav.go(name, params) : false),
+    isEnterableState: (name) => nav.isEnterableState(name),
+    paramNamesOf: (name) => nav.paramNamesOf(name),
     currentParams,
     cacheImgSrc: (img, address) => applyCacheImgSrc(img, address, platform.cacheFiles),
   }

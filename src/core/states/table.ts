@@ -1,6 +1,14 @@
 import type { Component } from 'vue'
 import type { DisplayFlags } from '../appState'
-import { noWidget, notBuilt, syncerFromWidget, widgetByKey, type ResolveName, type Resolver } from './resolves'
+import {
+  eventIdFromAddress,
+  noWidget,
+  notBuilt,
+  syncerFromWidget,
+  widgetByKey,
+  type ResolveName,
+  type Resolver,
+} from './resolves'
 
 /** A screen: its own chunk, loaded when its state is first entered. */
 export type ScreenLoader = () => Promise<{ default: Component }>
@@ -46,7 +54,7 @@ export const STATES = [
     name: 'nav.event',
     segment: '/event/:eventId(\\d+)',
     abstract: true,
-    resolves: { widget: noWidget, schema: notBuilt, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, widget: noWidget, schema: notBuilt, trackable: notBuilt },
   },
   { name: 'nav.event.tagcode', segment: '/tag/:tagcode', resolves: { searchable: notBuilt } },
   { name: 'nav.event.tagcode.details', segment: '/details', placeholder: 'Result Detail' },
@@ -85,7 +93,7 @@ export const STATES = [
     name: 'nav.widget.result.detail',
     segment: '/:eventId(\\d+)',
     abstract: true,
-    resolves: { schema: notBuilt, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, schema: notBuilt, trackable: notBuilt },
   },
   {
     name: 'nav.widget.result.detail.person',
