@@ -17,7 +17,7 @@ export interface BrowserCacheFilesOptions {
 }
 
 /** Larger files are used from their own address, never kept. */
-export const CACHE_LIMIT_BYTES = 5 * 1024 * 1024
+const CACHE_LIMIT_BYTES = 5 * 1024 * 1024
 
 // Pictures for the content and menus; documents for the phone's file opener.
 const KEPT_TYPES = /^(image\/[\w.+-]+|application\/pdf)\s*(;|$)/i
