@@ -1,24 +1,39 @@
-import type { Router } from 'vue-router'
+import { START_LOCATION, type Router } from 'vue-router'
 import { hasFeature, type AppState } from '../appState'
 import type { Platform } from '../../platform/types'
 import { paramsOf, screenStateOf, type ScreenState } from './routeState'
 
-export type StateChangeHook = (to: ScreenState, params: Readonly<Record<string, string>>) => void
+/** The window-level event that makes the shell re-decide whether the right menu is exposed. */
+export const ASIDE_OPEN_TEST = 'asideOpenTest'
+
+export type StateChangeHook = (
+  to: ScreenState,
+  params: Readonly<Record<string, string>>,
+  from: ScreenState | null,
+) => void
 
 /** The analytics screen name: the state's name, with the widget key after a blank when it has one. */
 export function trackedName(state: ScreenState, params: Readonly<Record<string, string>>): string {
   return params.widgetKey ? `${state.name} ${params.widgetKey}` : state.name
 }
 
+/** The flags are compared as they stand: a state without the flag differs from one that says false. */
+export function sideMenuRuleChanged(to: ScreenState, from: ScreenState | null): boolean {
+  return to.flags.showSideMenuOnTablet !== from?.flags.showSideMenuOnTablet
+}
+
 export interface StateChangeHookDeps {
   state: Pick<AppState, 'hasFeature'>
   platform: Pick<Platform, 'analytics'>
+  /** Where "asideOpenTest" is raised; the window by default. */
+  target?: EventTarget
 }
 
 export function createStateChangeHook(deps: StateChangeHookDeps): StateChangeHook {
-  // The shell follows the side-menu rule by itself, from the state's flags.
-  return (to, params) => {
+  const target = deps.target ?? window
+  return (to, params, from) => {
     const name = trackedName(to, params)
+    if (sideMenuRuleChanged(to, from)) target.dispatchEvent(new Event(ASIDE_OPEN_TEST))
     if (hasFeature(deps.state as AppState, 'googleAnalytics')) {
       deps.platform.analytics?.trackView(name).catch((error: unknown) => console.warn('screen view not sent', error))
     }
@@ -42,10 +57,11 @@ export function registerStateChangeHook(
     .catch(() => undefined)
     .then(() => {
       if (removed) return
-      remove = deps.router.afterEach((to, _from, failure) => {
+      remove = deps.router.afterEach((to, from, failure) => {
         if (failure) return
         const entered = screenStateOf(to)
-        if (entered) hook(entered, paramsOf(to))
+        if (!entered) return
+        hook(entered, paramsOf(to), from === START_LOCATION ? null : screenStateOf(from))
       })
     })
   return () => {
