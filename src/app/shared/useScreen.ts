@@ -1,4 +1,5 @@
 import type { Resolved } from '../../core/states/resolves'
+import { paramsOf } from '../../core/states/routeState'
 import { useServices } from '../services'
 
 // A screen stays mounted in the page stack while later screens open over it, so
@@ -9,6 +10,11 @@ import { useServices } from '../services'
 export function useResolved(): Readonly<Resolved> {
   const { nav } = useServices()
   return nav.resolvedOf(nav.router.currentRoute.value)
+}
+
+/** The screen's address parameters, as plain texts. */
+export function useStateParams(): Readonly<Record<string, string>> {
+  return Object.freeze(paramsOf(useServices().nav.router.currentRoute.value))
 }
 
 /** The state the screen was opened on, its display flags, and the stand-in's title while its feature is not built. */
