@@ -2,6 +2,7 @@ import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -91,10 +92,11 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
     ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
   })
+  const content = createContentStores({ sync, collections, buildEvent })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, facebook },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook },
   }
   return {
     services,

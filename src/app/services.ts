@@ -14,6 +14,7 @@ import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { FacebookService } from './facebook/FacebookService'
 import type { WidgetService } from './menu/WidgetService'
+import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -36,6 +37,8 @@ export interface Services {
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
   facebook: FacebookService
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
