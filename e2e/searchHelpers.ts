@@ -50,15 +50,15 @@ export async function openSearch(page: Page, widgetKey = SEEDED_SEARCH): Promise
 
 /** Shows the filter menu: beside the list it is already shown; on a phone the search icon opens it. */
 export async function showMenu(page: Page): Promise<void> {
-  const menu = filterMenu(page)
+  const title = filterMenu(page).getByText('Search Filters', { exact: true })
   const icon = searchList(page).getByRole('button', { name: 'Search Filters' })
-  // A tap while the menu still slides is ignored: tap again until it is open.
+  await expect.poll(async () => (await title.isVisible()) || (await icon.isVisible())).toBe(true)
+  if (!(await icon.isVisible())) return expect(title).toBeVisible()
+  // A tap while the menu still slides is ignored: tap again until it is all in view.
   await expect(async () => {
-    const shown = /show-menu|menu-pane-visible/.test((await menu.getAttribute('class')) ?? '')
-    if (!shown && (await icon.isVisible())) await icon.click()
-    await expect(menu).toHaveClass(/show-menu|menu-pane-visible/, { timeout: 1000 })
+    if (!(await title.isVisible()) && (await icon.isVisible())) await icon.click()
+    await expect(title).toBeInViewport({ ratio: 1, timeout: 1000 })
   }).toPass()
-  await expect(menu.getByText('Search Filters', { exact: true })).toBeVisible()
 }
 
 /** Types into a field of the menu and presses Enter, which applies it. */
@@ -67,6 +67,14 @@ export async function enterField(page: Page, label: string, text: string): Promi
   const field = filterMenu(page).getByRole('textbox', { name: label, exact: true })
   await field.fill(text)
   await field.press('Enter')
+  await menuSettled(page)
+}
+
+/** On a phone, waits until the menu has slid shut. */
+async function menuSettled(page: Page): Promise<void> {
+  const menu = filterMenu(page)
+  if (/menu-pane-visible/.test((await menu.getAttribute('class')) ?? '')) return
+  await expect(menu).not.toHaveClass(/show-menu/)
 }
 
 export async function chooseRace(page: Page, caption: string): Promise<void> {
