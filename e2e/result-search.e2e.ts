@@ -368,10 +368,13 @@ test.describe('participant search', () => {
       const response = await route.fetch()
       const text = await response.text()
       const body = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))
-      const document = JSON.parse(body) as Record<string, { schema: Record<string, any> }>
+      const document = JSON.parse(body) as Record<
+        string,
+        { schema: { schema_version: number; subevents: Record<string, { caption: string }> } }
+      >
       const schema = document['1982']!.schema
       schema.schema_version = version
-      schema.subevents['4813'].caption = '10K Run'
+      schema.subevents['4813']!.caption = '10K Run'
       await route.fulfill({ response, body: text.replace(body, JSON.stringify(document)) })
     })
     await page.clock.install()
