@@ -17,8 +17,8 @@ import {
   searchList,
   SEEDED_SEARCH,
   showMenu,
-  storedRecords,
 } from './searchHelpers'
+import { storedRecords } from './records'
 
 // The search against the local event service: the seeded field (fixed race
 // clock) and events of the tests' own, with fixed net times.

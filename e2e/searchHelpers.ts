@@ -5,6 +5,7 @@ import type { APIRequestContext, Page, TestInfo } from '@playwright/test'
 import { expect } from './fixtures'
 import { currentScreen } from './navHelpers'
 import { loadOwnEvent, ownEvent, type EventSpec } from './ownEvent'
+import { storedRecords } from './records'
 
 /** The seeded "Find a Runner" widget of the build's event. */
 export const SEEDED_SEARCH = '1982-21539'
@@ -44,7 +45,8 @@ export function membersOf(query: URLSearchParams): Record<string, string> {
 /** Opens the search and waits for its first page to be drawn. */
 export async function openSearch(page: Page, widgetKey = SEEDED_SEARCH): Promise<void> {
   await page.goto(searchAddress(widgetKey))
-  await expect(searchList(page).locator('ion-title')).toHaveText('Search')
+  // A first run primes every listed event before the screen settles.
+  await expect(searchList(page).locator('ion-title')).toHaveText('Search', { timeout: 15_000 })
   await expect(searchList(page).locator('.search-count, .search-message')).not.toHaveCount(0)
 }
 
@@ -138,26 +140,5 @@ export async function ownSearch(
 
 /** The keys of one record collection, read straight from the app's database. */
 export async function storedKeys(page: Page, collection: string): Promise<string[]> {
-  return (await storedRecords(page, collection)).map((record) => String(record.key))
-}
-
-export async function storedRecords(page: Page, collection: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (name) => {
-    const open = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      open.onsuccess = () => opened(open.result)
-      open.onerror = () => failed(open.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const found = await new Promise<{ c: string; v: Record<string, unknown> }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return found.filter((row) => row.c === name).map((row) => row.v)
-    } finally {
-      db.close()
-    }
-  }, collection)
+  return (await storedRecords(page, collection)).map((record) => record.key)
 }
