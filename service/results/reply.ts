@@ -2,23 +2,8 @@
 // plain JSON without one; short public caching so a cache in front of the service
 // can serve a crowd of phones asking the same thing.
 
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isPlainCallbackName, wrapInCallback } from '../jsonp.ts'
-
-export class BadRequest extends Error {}
-
-export function cors(reply: FastifyReply): void {
-  reply.header('Access-Control-Allow-Origin', '*')
-  reply.header('X-Content-Type-Options', 'nosniff')
-}
-
-/** The `callback` parameter: undefined when absent; refused unless a plain name. */
-export function callbackOf(request: FastifyRequest): string | undefined {
-  const value = (request.query as Record<string, unknown>).callback
-  if (value === undefined) return undefined
-  if (!isPlainCallbackName(value)) throw new BadRequest('callback: a plain identifier')
-  return value
-}
+import type { FastifyReply } from 'fastify'
+import { wrapInCallback } from '../jsonp.ts'
 
 /** Public caching for `maxAge` seconds; none at 0, so a test that moves a race clock sees it at once. */
 export function cacheControl(maxAge: number): string {

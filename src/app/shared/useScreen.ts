@@ -17,10 +17,10 @@ export function useStateParam(name: string): string {
   return (Array.isArray(value) ? value.join('/') : value) ?? ''
 }
 
-/** The state the screen was opened on, and the stand-in's title while its feature is not built. */
+/** The state the screen was opened on, its display flags, and the stand-in's title while its feature is not built. */
 export function useScreenMeta() {
-  const route = useServices().nav.router.currentRoute.value
-  return { state: route.meta.state, placeholder: route.meta.placeholder }
+  const { meta } = useServices().nav.router.currentRoute.value
+  return { state: meta.state, flags: meta.flags ?? {}, placeholder: meta.placeholder }
 }
 
 /** True while a screen change waits on its resolves. */

@@ -54,7 +54,11 @@ function routeOf(state: StateDef, placeholders: AppRouterOptions['placeholders']
     path,
     name: state.name,
     components,
-    meta: { state: state.name as EnterableState, ...(state.placeholder ? { placeholder: state.placeholder } : {}) },
+    meta: {
+      state: state.name as EnterableState,
+      ...(state.flags ? { flags: state.flags } : {}),
+      ...(state.placeholder ? { placeholder: state.placeholder } : {}),
+    },
   }
 }
 

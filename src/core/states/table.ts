@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { DisplayFlags } from '../appState'
 import {
+  eventIdFromAddress,
   noWidget,
   notBuilt,
   schemaFromAddress,
@@ -56,7 +57,7 @@ export const STATES = [
     name: 'nav.event',
     segment: '/event/:eventId(\\d+)',
     abstract: true,
-    resolves: { widget: noWidget, schema: schemaFromAddress, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, widget: noWidget, schema: schemaFromAddress, trackable: notBuilt },
   },
   { name: 'nav.event.tagcode', segment: '/tag/:tagcode', resolves: { searchable: searchableFromSchema } },
   { name: 'nav.event.tagcode.details', segment: '/details', placeholder: 'Result Detail' },
@@ -95,7 +96,7 @@ export const STATES = [
     name: 'nav.widget.result.detail',
     segment: '/:eventId(\\d+)',
     abstract: true,
-    resolves: { schema: schemaFromAddress, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, schema: schemaFromAddress, trackable: notBuilt },
   },
   {
     name: 'nav.widget.result.detail.person',
