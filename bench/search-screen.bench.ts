@@ -1,7 +1,8 @@
 // The participant search in Chromium with 4x CPU throttling, against the built
 // app and the local event service (seeded field, fixed race clock):
-// - the search answer to the first row painted (resource timing of the first
-//   "search" to the Element Timing of the first row), over cold loads;
+// - the search answer to the first row painted (resource timing of a "search"
+//   to the Element Timing of its first row): name searches from the menu beside
+//   the list, and the first search of a cold load;
 // - 200 rows appended by endless scroll and scrolled through: the 95th
 //   percentile of the frame intervals, per load;
 // - `init` of a schema already held, per call.
@@ -21,8 +22,12 @@ const THROTTLING = 4
 const ROWS = 200
 const SEARCH = '#/1982-21539/result/searchable'
 
+// Name beginnings of the seeded field: every search finds rows.
+const NAMES = ['Northby', 'Ash', 'Marsh', 'Oak', 'Quill', 'West']
+
 declare global {
   interface Window {
+    __rowPaints?: number[]
     __firstRowPaint?: number
     __frames?: number[]
     __framesDone?: boolean
@@ -80,7 +85,33 @@ async function appendAndScroll(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__frames!.slice(1))
 }
 
-async function appFigures(): Promise<{ firstRowMs: number[]; p95FrameMs: number[] }> {
+/** Searches by name from the menu beside the list: each answer to its first new row painted. */
+async function warmSearches(page: Page): Promise<number[]> {
+  const figures: number[] = []
+  const field = page.locator('#search-field-lastname')
+  for (const name of NAMES) {
+    const answered = page.waitForResponse((response) => response.url().includes(`lastname=${name}`))
+    await field.fill(name)
+    await field.press('Enter')
+    await answered
+    const painted = await page.waitForFunction(
+      (wanted) => {
+        const searches = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes(`lastname=${wanted}`)) as PerformanceResourceTiming[]
+        const end = searches.at(-1)?.responseEnd
+        const paint = end === undefined ? undefined : window.__rowPaints?.find((time) => time > end)
+        return paint === undefined || end === undefined ? undefined : paint - end
+      },
+      name,
+      { timeout: 60_000 },
+    )
+    figures.push(Number(await painted.jsonValue()))
+  }
+  return figures
+}
+
+async function appFigures(): Promise<{ firstRowMs: number[]; p95FrameMs: number[]; warmMs: number[] }> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(`Chromium not found; install it with: ${INSTALL_HINT}`)
   buildIfStale()
@@ -95,9 +126,13 @@ async function appFigures(): Promise<{ firstRowMs: number[]; p95FrameMs: number[
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] })
   const firstRowMs: number[] = []
   const p95FrameMs: number[] = []
+  const warmMs: number[] = []
   try {
     for (let load = 0; load < LOADS; load++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 740 } })
+      // Every other load on a tablet, whose menu beside the list makes the warm searches.
+      const tablet = load % 2 === 1
+      const viewport = tablet ? { width: 1024, height: 768 } : { width: 375, height: 740 }
+      const context = await browser.newContext({ viewport })
       await context.route('**/sw.js', (route) => route.abort())
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
@@ -105,22 +140,24 @@ async function appFigures(): Promise<{ firstRowMs: number[]; p95FrameMs: number[
       await page.addInitScript(() => {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
-            if (entry.identifier === 'search-row' && window.__firstRowPaint === undefined) {
-              window.__firstRowPaint = entry.renderTime || entry.startTime
-            }
+            if (entry.identifier !== 'search-row') continue
+            const painted = entry.renderTime || entry.startTime
+            window.__firstRowPaint ??= painted
+            ;(window.__rowPaints ??= []).push(painted)
           }
         }).observe({ type: 'element', buffered: true })
       })
       await page.goto(`${url}/${SEARCH}`)
       firstRowMs.push(await firstRow(page))
-      p95FrameMs.push(percentile(await appendAndScroll(page), 0.95))
+      if (tablet) warmMs.push(...(await warmSearches(page)))
+      else p95FrameMs.push(percentile(await appendAndScroll(page), 0.95))
       await context.close()
     }
   } finally {
     await browser.close()
     await service.close()
   }
-  return { firstRowMs, p95FrameMs }
+  return { firstRowMs, p95FrameMs, warmMs }
 }
 
 async function initFigures(): Promise<number[]> {
@@ -137,12 +174,18 @@ async function initFigures(): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const { firstRowMs, p95FrameMs } = await appFigures()
+  const { firstRowMs, p95FrameMs, warmMs } = await appFigures()
   const initMs = await initFigures()
-  console.log(`participant search, ${THROTTLING}x CPU throttling, 375 px:`)
-  console.log(`  search answer to first row painted: median ${fixed(median(firstRowMs))} over ${LOADS} cold loads`)
+  console.log(`participant search, ${THROTTLING}x CPU throttling:`)
+  console.log(
+    `  search answer to first row painted: median ${fixed(median(warmMs))} over ${warmMs.length} name searches`,
+  )
+  console.log(`    runs: ${warmMs.map((value) => fixed(value, 0)).join(', ')}`)
+  console.log(`  the same on a cold load (beside the first run's priming): median ${fixed(median(firstRowMs))}`)
   console.log(`    runs: ${firstRowMs.map((value) => fixed(value, 0)).join(', ')}`)
-  console.log(`  ${ROWS} rows appended and scrolled, 95th-percentile frame: median ${fixed(median(p95FrameMs))}`)
+  console.log(
+    `  ${ROWS} rows appended and scrolled at 375 px, 95th-percentile frame: median ${fixed(median(p95FrameMs))}`,
+  )
   console.log(`    runs: ${p95FrameMs.map((value) => fixed(value, 0)).join(', ')}`)
   console.log(`  init of a held schema: median ${(median(initMs) * 1000).toFixed(2)} µs per call (21 rounds of 1000)`)
 }
