@@ -4,6 +4,7 @@ import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
 import { createSchemaService } from './app/result/SchemaService'
+import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -92,10 +93,11 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
+  const content = createContentStores({ sync, collections, buildEvent })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, schema, resultSearchable },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, schema, resultSearchable },
   }
   return {
     services,

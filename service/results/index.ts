@@ -9,7 +9,7 @@ import type { FaultInjector } from '../faults.ts'
 import { isPlainCallbackName } from '../jsonp.ts'
 import type { SearchQuery } from '../simulator/index.ts'
 import { flag, readLoosely, text, whole } from './params.ts'
-import { answer, refuse } from './reply.ts'
+import { answer, refuse, sendAnswer } from './reply.ts'
 import { DEFAULT_LEADERBOARD_SIZE, DEFAULT_MAX_AGE, simulatorOf } from './simulation.ts'
 
 export interface ResultsSetup {
@@ -124,7 +124,9 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         const entry = simulator.entry(id)
         if (!entry) return refuse(reply, 404, `no event ${id}`)
         const value = { timestamp: simulator.clock.now(), [id]: { schema: entry.schema, services: entry.services } }
-        return answer(reply, request.query.callback, value, maxAge)
+        // An event without services answers none, and the app reads them as optional;
+        // the contract's entry still names them as always there.
+        return sendAnswer(reply, request.query.callback, value, maxAge)
       },
     )
 
@@ -136,14 +138,14 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         search.limit = Math.min(MAX_SEARCH_LIMIT, search.limit)
         const event = simulator.event(String(eventId))
         // An unknown event is a search without matches: the app shows "not found".
-        if (!event) return answer(reply, callback, { iTotalRecords: 0, aaData: [] }, maxAge)
+        if (!event) return answer<'search'>(reply, callback, { iTotalRecords: 0, aaData: [] }, maxAge)
         if (!search.fuzzy || !search.search)
-          return answer(reply, callback, event.search(search, simulator.elapsed(String(eventId))), maxAge)
+          return answer<'search'>(reply, callback, event.search(search, simulator.elapsed(String(eventId))), maxAge)
         if (!fuzzyBudget.available()) {
           reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
           return refuse(reply, 503, 'Too many fuzzy searches at once. Try again in a moment.')
         }
-        return answer(
+        return answer<'search'>(
           reply,
           callback,
           fuzzyBudget.spend(() => event.search(search, simulator.elapsed(String(eventId)))),
@@ -164,7 +166,7 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
               simulator.elapsed(String(eventId)),
             )
           : { distanceId: 0, latestDistanceId: 0, entrants: [] }
-        return answer(reply, callback, value, maxAge)
+        return answer<'leaderboard'>(reply, callback, value, maxAge)
       },
     )
   })

@@ -3,6 +3,7 @@
 // can serve a crowd of phones asking the same thing.
 
 import type { FastifyReply } from 'fastify'
+import type { ResultsAnswerOf, ResultsPath } from '../../src/contract/index.ts'
 import { wrapInCallback } from '../jsonp.ts'
 
 /** Public caching for `maxAge` seconds; none at 0, so a test that moves a race clock sees it at once. */
@@ -10,12 +11,18 @@ export function cacheControl(maxAge: number): string {
   return maxAge > 0 ? `public, max-age=${maxAge}` : 'no-store'
 }
 
-export function answer(
+/** An answer of one path, in the shape the contract gives the app. */
+export function answer<P extends ResultsPath>(
   reply: FastifyReply,
   callback: string | undefined,
-  value: unknown,
+  value: ResultsAnswerOf<P>,
   maxAge: number,
 ): FastifyReply {
+  return sendAnswer(reply, callback, value, maxAge)
+}
+
+/** Any answer: only for one the contract does not describe yet. */
+export function sendAnswer(reply: FastifyReply, callback: string | undefined, value: unknown, maxAge: number) {
   reply.header('Cache-Control', cacheControl(maxAge))
   if (callback) return reply.type('application/javascript; charset=utf-8').send(wrapInCallback(callback, value))
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))

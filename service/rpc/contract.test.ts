@@ -2,7 +2,9 @@
 // names and with the same result types.
 
 import { describe, expect, expectTypeOf, it } from 'vitest'
+import type { FastifyReply } from 'fastify'
 import type { RpcMethod, RpcResultOf } from '../../src/contract/index.ts'
+import { answer } from '../results/reply.ts'
 import { testService } from '../testing.ts'
 import type { MethodTable } from './context.ts'
 import { registerContentMethods } from './content.ts'
@@ -68,5 +70,19 @@ describe('the JSON-RPC methods of the contract', () => {
     table.addMethod('messaging.tracker_signup', () => ({ tracker_id: 1 }))
     expectTypeOf<Parameters<MethodTable['addMethod']>[0]>().toEqualTypeOf<RpcMethod>()
     expectTypeOf<RpcResultOf<'scavengerhunt.unlock'>>().toEqualTypeOf<true>()
+  })
+})
+
+describe('the results paths of the contract', () => {
+  it('are answered in the shapes the app reads', () => {
+    const reply = {} as FastifyReply
+    const send = () => {
+      answer<'leaderboard'>(reply, undefined, { distanceId: 0, latestDistanceId: 0, entrants: [] }, 5)
+      // @ts-expect-error a path the app does not call
+      answer<'serach'>(reply, undefined, { iTotalRecords: 0, aaData: [] }, 5)
+      // @ts-expect-error a search answers its rows in `aaData`
+      answer<'search'>(reply, undefined, { iTotalRecords: 0, rows: [] }, 5)
+    }
+    expectTypeOf(send).returns.toBeVoid()
   })
 })

@@ -15,6 +15,7 @@ import type { Platform } from '../platform/types'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { SchemaService } from './result/SchemaService'
+import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -40,6 +41,8 @@ export interface Services {
   schema: SchemaService
   /** Makes the `searchable` of a participant search. */
   resultSearchable: LazyResultSearchable
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -1,4 +1,5 @@
 import type { Resolved } from '../../core/states/resolves'
+import { paramsOf } from '../../core/states/routeState'
 import { useServices } from '../services'
 
 // A screen stays mounted in the page stack while later screens open over it, so
@@ -11,10 +12,9 @@ export function useResolved(): Readonly<Resolved> {
   return nav.resolvedOf(nav.router.currentRoute.value)
 }
 
-/** One address parameter of the screen's state, as text; "" when absent. */
-export function useStateParam(name: string): string {
-  const value = useServices().nav.router.currentRoute.value.params[name]
-  return (Array.isArray(value) ? value.join('/') : value) ?? ''
+/** The screen's address parameters, as plain texts. */
+export function useStateParams(): Readonly<Record<string, string>> {
+  return Object.freeze(paramsOf(useServices().nav.router.currentRoute.value))
 }
 
 /** The state the screen was opened on, its display flags, and the stand-in's title while its feature is not built. */
