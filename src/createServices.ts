@@ -2,6 +2,9 @@ import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { lazyResultSearchable } from './app/result/lazySearchable'
+import { paceUnitOf } from './app/result/paceUnit'
+import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
@@ -74,16 +77,19 @@ export function createServices(options: ServiceOptions): BuiltServices {
   // Packaged files are read under the same time limit as remote calls.
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
+  const schema = createSchemaService({ api, collections, bus, settings, buildEvent, fetchPackaged })
   const upgrade = createUpgradeService({
     rawKeys,
     sync,
+    schema,
     platform,
     buildEvent,
     appVersion: APP_DETAILS.version,
     fetchPackaged,
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
-  const nav = createAppNav({ state, widgets: tree, sync }, { history: options.history })
+  const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
+  const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
   const dialogs = createDialogService(platform)
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
@@ -96,7 +102,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
   }
   return {
     services,

@@ -14,6 +14,8 @@ import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { FacebookService } from './facebook/FacebookService'
 import type { WidgetService } from './menu/WidgetService'
+import type { LazyResultSearchable } from './result/lazySearchable'
+import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
@@ -37,6 +39,10 @@ export interface Services {
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
   facebook: FacebookService
+  /** Event schemas per event. */
+  schema: SchemaService
+  /** Makes the `searchable` of a participant search. */
+  resultSearchable: LazyResultSearchable
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
 }

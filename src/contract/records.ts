@@ -1,6 +1,8 @@
 // The records of the app's collections and of the service's answers. Types only,
 // so that the event service can import them too.
 
+import type { SchemaRecord, ServicesRecord } from './schema'
+
 /** A stored JSON record; `key` is unique within its collection. */
 export interface KeyedRecord {
   key: string
@@ -126,9 +128,11 @@ export interface Collections {
   faq: FaqRecord
   page: PageRecord
   weather: WeatherRecord
+  /** Keyed by the event id. */
+  schema: SchemaRecord & KeyedRecord
+  /** Keyed by the event id. */
+  services: ServicesRecord & KeyedRecord
   // Owned by features still to come, which give their records their own types.
-  schema: KeyedRecord
-  services: KeyedRecord
   leaderboard: KeyedRecord
   tracking: KeyedRecord
   notifications: KeyedRecord
