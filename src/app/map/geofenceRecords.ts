@@ -78,3 +78,19 @@ export function notificationData(value: unknown): Record<string, unknown> {
     return {}
   }
 }
+
+/**
+ * A fence list as "geofence.sync" or the packaged file gives it. An answer that
+ * is no list throws, as a failed refresh; entries without a numeric id are dropped,
+ * and an id given as text is read as its number.
+ */
+export function readFenceList(answer: unknown): GeofenceRecord[] {
+  if (!Array.isArray(answer)) throw new Error('the fence list is not a list')
+  const list: GeofenceRecord[] = []
+  for (const item of answer as unknown[]) {
+    if (!isPlainObject(item)) continue
+    const id = typeof item.id === 'string' && item.id.trim() !== '' ? Number(item.id) : item.id
+    if (typeof id === 'number' && Number.isInteger(id)) list.push({ ...item, id })
+  }
+  return list
+}
