@@ -5,7 +5,19 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dev-dist/', 'coverage/', 'test-results/', 'playwright-report/', 'node_modules/', '.data/'] },
+  {
+    ignores: [
+      'dist/',
+      'dev-dist/',
+      'android/',
+      'ios/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'node_modules/',
+      '.data/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -26,6 +38,23 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       // Screens are named after the system's own screen names (HomeCtrl), one word.
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // The device layer stands on its own: the app reaches it, never the reverse.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../core', '../core/**', '../../core/**', '../app/**', '../../app/**'],
+              message: 'src/platform imports nothing of the app.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -2,7 +2,20 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+// The build settings (.env files) and the build's own plugins count as sources too.
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package-lock.json',
+  'scripts/packaged-files-plugin.ts',
+  'scripts/policy-meta-plugin.ts',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+]
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0

@@ -50,6 +50,22 @@ describe('feed pictures', () => {
     expect(bytes[mdat + 8]! & 0x1f).toBe(5)
   })
 
+  it('draws each picture once; new pictures beyond their share of time answer 503 with Retry-After', async () => {
+    const busy = await testService({ drawingMsPerSecond: 0 })
+    try {
+      const first = await busy.app.inject({ url: '/media/640/640/first.png' })
+      expect(first.statusCode).toBe(200)
+      const refused = await busy.app.inject({ url: '/media/640/640/second.png' })
+      expect(refused.statusCode).toBe(503)
+      expect(refused.headers['retry-after']).toBe('1')
+      const again = await busy.app.inject({ url: '/media/640/640/first.png' })
+      expect(again.statusCode).toBe(200)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    } finally {
+      await busy.close()
+    }
+  })
+
   it.each([
     '/media/5000/5000/huge.png',
     '/media/0/10/none.png',

@@ -5,11 +5,15 @@
 import { createHash } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { createWorkBudget, RETRY_AFTER_SECONDS } from './budget.ts'
+import { sendError } from './errors.ts'
 import { makeVideo } from './video.ts'
 
 const MAX_SIDE = 1600
 const MIN_SIDE = 8
 const CACHE_LIMIT = 200
+/** Milliseconds of each second that drawing new pictures may take. */
+export const DEFAULT_DRAWING_MS = 250
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
@@ -54,17 +58,29 @@ export function drawPicture(name: string, width: number, height: number): Buffer
   ])
 }
 
-export function registerMedia(app: FastifyInstance): void {
+export interface MediaOptions {
+  /** Milliseconds of each second that drawing new pictures may take; beyond it, 503. @default 250 */
+  drawingMsPerSecond?: number
+}
+
+export function registerMedia(app: FastifyInstance, options: MediaOptions = {}): void {
+  // Each picture is drawn once; the least recently asked for is forgotten first.
   const cache = new Map<string, Buffer>()
+  const drawing = createWorkBudget(options.drawingMsPerSecond ?? DEFAULT_DRAWING_MS)
 
   const send = (reply: FastifyReply, name: string, width: number, height: number) => {
     const key = `${width}x${height}:${name}`
     let png = cache.get(key)
-    if (!png) {
-      png = drawPicture(name, width, height)
+    if (png) {
+      cache.delete(key)
+    } else {
+      if (!drawing.available()) {
+        return sendError(reply.header('Retry-After', String(RETRY_AFTER_SECONDS)), 503)
+      }
+      png = drawing.spend(() => drawPicture(name, width, height))
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!)
-      cache.set(key, png)
     }
+    cache.set(key, png)
     return reply
       .type('image/png')
       .header('Cache-Control', 'public, max-age=86400')
@@ -83,7 +99,7 @@ export function registerMedia(app: FastifyInstance): void {
     const { width, height, name } = request.params as { width: string; height: string; name: string }
     const w = side(width)
     const h = side(height)
-    if (!w || !h || name.length > 200) return reply.code(404).send()
+    if (!w || !h || name.length > 200) return sendError(reply, 404)
     return send(reply, name, w, h)
   })
 
@@ -91,7 +107,7 @@ export function registerMedia(app: FastifyInstance): void {
   const videos = new Map<string, Buffer>()
   app.get('/media/video/:name', async (request, reply) => {
     const { name } = request.params as { name: string }
-    if (name.length > 100 || !name.endsWith('.mp4')) return reply.code(404).send()
+    if (name.length > 100 || !name.endsWith('.mp4')) return sendError(reply, 404)
     let video = videos.get(name)
     if (!video) {
       video = makeVideo(name)
@@ -110,14 +126,14 @@ export function registerMedia(app: FastifyInstance): void {
   app.get('/graph/:id/picture', async (request, reply) => {
     const { id } = request.params as { id: string }
     const { type } = request.query as { type?: string }
-    if (id.length > 100) return reply.code(404).send()
+    if (id.length > 100) return sendError(reply, 404)
     return type === 'normal' ? send(reply, `graph:${id}`, 480, 360) : send(reply, `graph:${id}`, 100, 100)
   })
 
   // Photo-source addresses of the gallery: /flickr/[farm<n>/]<server>/<id>_<secret>_b.jpg
   app.get('/flickr/*', async (request, reply) => {
     const path = (request.params as { '*': string })['*']
-    if (path.length > 200 || !/_[a-z]\.jpg$/.test(path)) return reply.code(404).send()
+    if (path.length > 200 || !/_[a-z]\.jpg$/.test(path)) return sendError(reply, 404)
     return send(reply, `flickr:${path.replace(/^farm\d+\//, '')}`, 1024, 683)
   })
 }

@@ -20,6 +20,8 @@ export interface ResultsOptions {
   dataDir: string
   /** Entrants in each race of the simulated field. @default 3000 */
   entrantsPerRace?: number
+  /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
+  fuzzySearchMsPerSecond?: number
 }
 
 /** service/results/index.ts exports this as `registerResults` (app origin, "/json/..."). */

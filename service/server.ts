@@ -1,11 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerAdmin } from './admin.ts'
+import { appFileHeaders } from './apppage.ts'
 import { createClock, type Clock, type ClockSetting } from './clock.ts'
 import { openDatabase, type Db } from './db.ts'
+import { answerClientError, answerFrameworkError, handleErrors } from './errors.ts'
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
@@ -14,6 +16,8 @@ import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
+import type { GuessLimits } from './rpc/guesses.ts'
+import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
 import { registerRpcEndpoint } from './transport.ts'
@@ -24,6 +28,8 @@ const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
 export const PACKAGED_DATA_DIR = resolve(HERE, '../public/assets/data')
 export const FIXTURES_DIR = resolve(HERE, 'fixtures')
+/** A slow client holds a connection this long at most. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 5000
 
 export interface ServiceOptions {
   /** Folder of the built app, served at "/". Omit to serve no app. */
@@ -52,6 +58,14 @@ export interface ServiceOptions {
   faults?: boolean
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
+  /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
+  guessLimits?: Partial<GuessLimits>
+  /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
+  fuzzySearchMsPerSecond?: number
+  /** Milliseconds of each second that drawing new feed pictures may take; beyond it, 503. @default 250 */
+  drawingMsPerSecond?: number
+  /** Time a client has to send a whole request, headers and body (at most 64 KiB), milliseconds. @default 5000 */
+  requestTimeoutMs?: number
 }
 
 export interface Service {
@@ -63,17 +77,10 @@ export interface Service {
   records: Records
   clock: Clock
   faults: FaultInjector
+  /** The JSON-RPC methods the endpoint dispatches to. */
+  rpc: RpcServer
   /** Closes both origins and the database. */
   close(): Promise<void>
-}
-
-function handleErrors(instance: FastifyInstance, log: Log): void {
-  instance.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status < 500) return reply.code(status).type('text/plain; charset=utf-8').send(error.message)
-    log.error('request failed', error)
-    return reply.code(500).type('text/plain; charset=utf-8').send('Internal error')
-  })
 }
 
 function checkedOrigin(origin: string): string {
@@ -84,7 +91,16 @@ function checkedOrigin(origin: string): string {
 
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const log = options.logger ?? createLog({ quiet: options.log === false })
-  const fastifyOptions = { logger: false, forceCloseConnections: true } as const
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const fastifyOptions = {
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout,
+    // Node checks the time limits only every `connectionsCheckingInterval`.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  } as const
   const app = Fastify(fastifyOptions)
   const web = Fastify(fastifyOptions)
   const db = openDatabase(options.dataDir)
@@ -106,14 +122,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     })
   }
 
-  const rpc = createRpcServer({ db, records, clock }, log)
+  const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
   await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
-  registerMedia(app)
+  registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
@@ -127,6 +143,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     faults,
     dataDir: packagedDir,
     entrantsPerRace: options.entrantsPerRace,
+    fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
   }
   await registerResults(app, results)
   await registerResultsSite(web, results)
@@ -136,7 +153,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     if (!existsSync(resolve(root, 'index.html'))) {
       throw new Error(`no built app in ${root}; run "npm run build" first`)
     }
-    await app.register(fastifyStatic, { root, index: ['index.html'] })
+    await app.register(fastifyStatic, { root, index: ['index.html'], setHeaders: appFileHeaders(root) })
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -153,6 +170,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     records,
     clock,
     faults,
+    rpc,
     async close() {
       if (closed) return
       closed = true

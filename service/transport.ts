@@ -9,12 +9,12 @@ import type { FaultInjector } from './faults.ts'
 import { isPlainCallbackName, wrapInCallback } from './jsonp.ts'
 import { noteRequest } from './requestlog.ts'
 import type { RpcServer } from './rpc/context.ts'
+import { dispatch, INVALID_REQUEST, isRequest, PARSE_ERROR } from './rpc/envelope.ts'
 
 /** Longest `q` accepted; a request text beyond it is refused with 414. */
 export const MAX_QUERY_CHARS = 8 * 1024
 /** Largest POST body accepted; beyond it, 413. */
 export const MAX_BODY_BYTES = 64 * 1024
-const MAX_BATCH = 50
 
 export const RPC_PATHS = ['/json-rpc/', '/json-rpc']
 
@@ -25,20 +25,11 @@ export interface RpcEndpointOptions {
   expand?: (text: string) => string
 }
 
-const PARSE_ERROR = { jsonrpc: '2.0', id: null, error: { code: -32700, message: 'Parse error' } }
-const INVALID_REQUEST = { jsonrpc: '2.0', id: null, error: { code: -32600, message: 'Invalid Request' } }
-
 /** Headers of every answer of the endpoint, errors included. */
 function endpointHeaders(reply: FastifyReply): void {
   reply.header('Access-Control-Allow-Origin', '*')
   reply.header('Cache-Control', 'no-store')
   reply.header('X-Content-Type-Options', 'nosniff')
-}
-
-function firstMethod(request: unknown): string | undefined {
-  const single = Array.isArray(request) ? request[0] : request
-  const method = (single as { method?: unknown } | null)?.method
-  return typeof method === 'string' ? method.slice(0, 100) : undefined
 }
 
 function rpcErrorOf(answer: unknown): number | undefined {
@@ -73,15 +64,15 @@ export async function registerRpcEndpoint(app: FastifyInstance, options: RpcEndp
       } catch {
         return send(request, reply, PARSE_ERROR, callback)
       }
-      if (Array.isArray(parsed) && (parsed.length === 0 || parsed.length > MAX_BATCH)) {
-        return send(request, reply, INVALID_REQUEST, callback)
+      const first = Array.isArray(parsed) ? parsed[0] : parsed
+      if (isRequest(first)) {
+        // The log names only methods the service has: anything else is the caller's text.
+        noteRequest(request, { name: rpc.hasMethod(first.method) ? first.method : 'unknown' })
+        const rpcId = first.id ?? null
+        if (faults && (await faults.intercept(first.method, reply, { callback, rpcId }))) return reply
       }
-      const method = firstMethod(parsed)
-      if (method) noteRequest(request, { name: method })
-      const id = (parsed as { id?: string | number | null } | null)?.id ?? null
-      if (method && faults && (await faults.intercept(method, reply, { callback, rpcId: id }))) return reply
-      const response = await rpc.receive(parsed as never, { remoteAddress: request.socket.remoteAddress ?? '' })
-      // A notification (no id) gets no answer.
+      const response = await dispatch(rpc, parsed, { remoteAddress: request.socket.remoteAddress ?? '' })
+      // Only notifications get no answer.
       if (response === null) return reply.code(204).send()
       return send(request, reply, response, callback)
     }

@@ -3,6 +3,7 @@
 // parameter the answer is a script calling it, otherwise plain JSON.
 
 import type { FastifyInstance } from 'fastify'
+import { createWorkBudget, RETRY_AFTER_SECONDS } from '../budget.ts'
 import type { SearchQuery } from '../simulator/index.ts'
 import { eventIdOf, flag, integer, required, text, type Query } from './params.ts'
 import { BadRequest, answer, callbackOf, cors, refuse } from './reply.ts'
@@ -17,6 +18,12 @@ const MAX_ID = Number.MAX_SAFE_INTEGER
 class NotFound {
   constructor(readonly message: string) {}
 }
+
+/** Fuzzy searches have had their share of the last second. */
+class Busy {}
+
+/** Milliseconds of each second that fuzzy searches may take. */
+export const DEFAULT_FUZZY_SEARCH_MS = 200
 
 const SEARCH_TEXTS = [
   'bib',
@@ -45,6 +52,7 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
   const simulator = simulatorFor(options)
   const maxAge = options.maxAge ?? DEFAULT_MAX_AGE
   const leaderboardSize = options.leaderboardSize ?? DEFAULT_LEADERBOARD_SIZE
+  const fuzzyBudget = createWorkBudget(options.fuzzySearchMsPerSecond ?? DEFAULT_FUZZY_SEARCH_MS)
 
   function route(name: string, build: (query: Query) => unknown): void {
     app.get(`/json/${name}`, async (request, reply) => {
@@ -54,6 +62,10 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
         if (options.faults && (await options.faults.intercept(name, reply, { callback }))) return reply
         const value = build(request.query as Query)
         if (value instanceof NotFound) return refuse(reply, 404, value.message)
+        if (value instanceof Busy) {
+          reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
+          return refuse(reply, 503, 'Too many fuzzy searches at once. Try again in a moment.')
+        }
         return answer(reply, callback, value, maxAge)
       } catch (error) {
         if (error instanceof BadRequest) return refuse(reply, 400, error.message)
@@ -75,7 +87,9 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
     const event = simulator.event(eventId)
     // An unknown event is a search without matches: the app shows "not found".
     if (!event) return { iTotalRecords: 0, aaData: [] }
-    return event.search(search, simulator.elapsed())
+    if (!search.fuzzy || !search.search?.trim()) return event.search(search, simulator.elapsed())
+    if (!fuzzyBudget.available()) return new Busy()
+    return fuzzyBudget.spend(() => event.search(search, simulator.elapsed()))
   })
 
   route('leaderboard', (query) => {

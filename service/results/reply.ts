@@ -16,7 +16,7 @@ export function cors(reply: FastifyReply): void {
 export function callbackOf(request: FastifyRequest): string | undefined {
   const value = (request.query as Record<string, unknown>).callback
   if (value === undefined) return undefined
-  if (!isPlainCallbackName(value)) throw new BadRequest('callback: a plain script identifier')
+  if (!isPlainCallbackName(value)) throw new BadRequest('callback: a plain identifier')
   return value
 }
 

@@ -294,6 +294,24 @@ describe('bad input gets a clear answer', () => {
     expect(await search({ limit: 20, offset: 9_000_000_000_000 })).toEqual({ iTotalRecords: 750, aaData: [] })
   })
 
+  it('answers 503 with Retry-After to fuzzy searches beyond their share of time; other searches go on', async () => {
+    const busy = Fastify()
+    await registerResults(busy, { simulator, fuzzySearchMsPerSecond: 0 })
+    try {
+      const ask = (params: Record<string, string | number | boolean>) => busy.inject(address('search', params))
+      const fuzzy = { eventId: 1982, search: 'qzxv wkjq', fuzzy: true }
+      expect((await ask(fuzzy)).statusCode).toBe(200)
+      const refused = await ask(fuzzy)
+      expect(refused.statusCode).toBe(503)
+      expect(refused.headers['retry-after']).toBe('1')
+      expect(refused.json().error).toEqual(expect.any(String))
+      expect((await ask({ eventId: 1982, search: 'qzxv', fuzzy: false })).statusCode).toBe(200)
+      expect((await ask({ eventId: 1982, bib: '7', fuzzy: true })).statusCode).toBe(200)
+    } finally {
+      await busy.close()
+    }
+  })
+
   it('answers an unknown event as a search without matches', async () => {
     expect(await call('search', { eventId: 4242, bib: '1' })).toEqual({ iTotalRecords: 0, aaData: [] })
   })

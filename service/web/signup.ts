@@ -1,8 +1,9 @@
 // The social alert sign-up pages. The visitor allows or denies; the page then
 // loads its own path again with the outcome in the address, which the app reads:
 // `data` holding the tracker on success, the network's refusal marker otherwise.
-// Allowing records the publish permission the JSON-RPC endpoint later reports;
-// a caller of the endpoint can never claim one.
+// Allowing records the publish permission the JSON-RPC endpoint later reports,
+// and only for the account the page's own sign-in step named in the same flow:
+// neither a caller of the endpoint nor a typed account can claim one.
 
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -25,6 +26,8 @@ interface Network {
   accountHint: string
   account: RegExp
   defaultAccount: string
+  /** The account the simulated sign-in of the network names; none: the network grants nothing. */
+  signIn?: string
   /** The query that tells the app the visitor refused. */
   refusal: (token: string) => string
   /** Query members that mark a refusal. */
@@ -41,6 +44,7 @@ const NETWORKS: Network[] = [
     accountHint: 'The number of the Facebook account the posts go to.',
     account: /^\d{5,20}$/,
     defaultAccount: DEMO_FACEBOOK_USER,
+    signIn: DEMO_FACEBOOK_USER,
     refusal: () => 'error=access_denied&error_reason=user_denied',
     markers: ['error'],
   },
@@ -78,6 +82,8 @@ interface Pending {
   network: Network['name']
   eventId: number
   externalId: string
+  /** The account the flow's sign-in step named, bound to its token. */
+  signedIn?: string
   expires: number
 }
 
@@ -128,6 +134,7 @@ export async function registerSignupPages(web: FastifyInstance, options: SignupO
   ) => {
     const token = issueToken(entry)
     const warning = error ? `<p class="notice problem">${escapeHtml(error)}</p>` : ''
+    const signedIn = entry.signedIn ? `<p class="hint">Signed in as ${escapeHtml(entry.signedIn)}.</p>` : ''
     return sendPage(
       reply,
       network.title,
@@ -135,6 +142,7 @@ export async function registerSignupPages(web: FastifyInstance, options: SignupO
 <h1>${escapeHtml(network.title)}</h1>
 <p>Allow live alerts about participant <strong>${escapeHtml(entry.externalId)}</strong> to be posted to your
 ${network.name === 'facebook' ? 'Facebook timeline' : 'Twitter account'} each time the participant passes a timing point?</p>
+${signedIn}
 ${warning}
 <form method="post" action="${escapeHtml(network.path)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
@@ -178,7 +186,7 @@ ${warning}
       return form(
         reply,
         network,
-        { network: network.name, eventId, externalId: query.external_id },
+        { network: network.name, eventId, externalId: query.external_id, signedIn: network.signIn },
         network.defaultAccount,
       )
     })
@@ -201,7 +209,7 @@ ${warning}
       }
       const seconds = Math.floor(clock.now() / 1000)
       const tracker: Tracker = db.transaction(() => {
-        if (network.name === 'facebook') {
+        if (entry.signedIn !== undefined && account === entry.signedIn) {
           db.prepare(
             'INSERT INTO facebook_grants (user_id, granted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET granted_at = excluded.granted_at',
           ).run(account, seconds)

@@ -2,6 +2,12 @@ import type { BrowserWindow, Browsers, CacheFileService, Platform, WebConnectivi
 
 // The desktop browser: no device bridge, no device plugins.
 
+/** Resolves once the page has loaded (at once when it has already). */
+export function pageLoaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+}
+
 export function webConnectivity(win: Window): WebConnectivity {
   return {
     onLine: () => win.navigator.onLine,
@@ -43,7 +49,10 @@ export const passThroughCacheFiles: CacheFileService = {
 }
 
 export function browserPlatform(win: Window, cacheFiles: CacheFileService = passThroughCacheFiles): Platform {
+  // Listened for from the start: the page may finish loading before anyone asks.
+  const loaded = pageLoaded(win)
   return {
+    ready: () => loaded,
     bridge: null,
     web: webConnectivity(win),
     userAgent: win.navigator.userAgent,

@@ -1,5 +1,5 @@
-import { preferencesBackend, webStorageBackend, type KeyValueBackend } from '../core/storage/rawKeys'
 import { browserPlatform } from './browser'
+import { preferencesBackend, webStorageBackend, type KeyValueBackend } from './keyValue'
 import { installedSimulatedDevice, simulatedPlatform } from './simulated'
 import type { CacheFileService, Platform } from './types'
 
@@ -21,8 +21,11 @@ export function isNativeShell(win: Window): boolean {
 export async function createPlatform(win: Window, options: PlatformOptions = {}): Promise<Platform> {
   const browser = browserPlatform(win, options.cacheFiles)
   if (isNativeShell(win)) {
-    const { capacitorPlatform } = await import('./capacitor')
-    return capacitorPlatform(browser)
+    const [{ capacitorPlatform }, { capacitorPlugins }] = await Promise.all([
+      import('./capacitor'),
+      import('./capacitorPlugins'),
+    ])
+    return capacitorPlatform(browser, capacitorPlugins(), win)
   }
   const simulated = installedSimulatedDevice(win)
   return simulated ? simulatedPlatform(simulated, win, browser) : browser

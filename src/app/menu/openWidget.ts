@@ -1,60 +1,19 @@
+import type { Widget } from '../../contract'
 import type { AppState } from '../../core/appState'
 import type { DialogService } from '../../core/dialogs'
-import type { Services } from '../../core/services'
-import type { Widget } from '../../core/records'
 import type { Navigator } from '../../core/states/navigator'
 import { isEnterableState } from '../../core/states/table'
 import { ANDROID_PACKAGE_ROOT } from '../../platform/cacheFiles'
 import type { Platform } from '../../platform/types'
+import { checkAddress, type SafeAddress } from '../shared/checkAddress'
 
-export const DEFAULT_BROWSER_OPTIONS = 'location=no,EnableViewPortScale=yes'
+const DEFAULT_BROWSER_OPTIONS = 'location=no,EnableViewPortScale=yes'
 
 export interface WidgetOpenerContext {
   platform: Pick<Platform, 'browsers' | 'cacheFiles' | 'fileOpener'>
   state: Pick<AppState, 'platform'>
   dialogs: Pick<DialogService, 'confirm'>
   go: Navigator['go']
-}
-
-/** An address from the widget tree that may be opened. */
-export type SafeAddress =
-  { kind: 'absolute'; url: string; path: string } | { kind: 'relative'; url: string; path: string }
-
-const OPENABLE_SCHEMES = ['http', 'https', 'mailto', 'tel']
-
-/**
- * Only web, mail and phone addresses, and paths inside the app package, are
- * opened: `javascript:`, `data:`, `file:` and paths that climb out with ".."
- * (or start at a root or another host) are refused.
- */
-export function checkAddress(value: unknown): SafeAddress | null {
-  if (typeof value !== 'string') return null
-  const text = value.trim()
-  // eslint-disable-next-line no-control-regex -- control characters hide schemes from readers
-  if (text === '' || /[\u0000-\u001f\u007f\\]/.test(text)) return null
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)
-  if (scheme) {
-    const name = scheme[1]!.toLowerCase()
-    if (!OPENABLE_SCHEMES.includes(name)) return null
-    if (name === 'http' || name === 'https') {
-      try {
-        return { kind: 'absolute', url: text, path: new URL(text).pathname }
-      } catch {
-        return null
-      }
-    }
-    return { kind: 'absolute', url: text, path: '' }
-  }
-  if (text.startsWith('/')) return null
-  const path = text.split(/[?#]/)[0]!
-  const climbs = path.split('/').some((segment) => {
-    try {
-      return decodeURIComponent(segment) === '..'
-    } catch {
-      return true
-    }
-  })
-  return climbs ? null : { kind: 'relative', url: text, path }
 }
 
 async function openPdfOnAndroid(address: SafeAddress, options: string, ctx: WidgetOpenerContext): Promise<void> {
@@ -93,11 +52,11 @@ async function openExternalUrl(widget: Widget, ctx: WidgetOpenerContext): Promis
     return
   }
   if (widget.params.target === '_system') {
-    const answer = await ctx.dialogs.confirm('This link will open in a new browser. Are you sure?', 'External link', [
-      'Cancel',
-      'OK',
-    ])
-    if (answer === 1) ctx.platform.browsers.open(address.url, '_system', options)
+    const consent = await ctx.dialogs.confirm('This link will open in a new browser. Are you sure?', 'External link', {
+      ok: 'OK',
+      cancel: 'Cancel',
+    })
+    if (consent) ctx.platform.browsers.open(address.url, '_system', options)
     return
   }
   ctx.platform.browsers.open(address.url, '_blank', options)
@@ -117,16 +76,8 @@ export async function openWidget(widget: Widget, ctx: WidgetOpenerContext): Prom
   if (isEnterableState(state)) await ctx.go(state, { widgetKey: widget.key })
 }
 
-/** The opener `WidgetService.open` calls, bound to the app's services. */
-export function createWidgetOpener(
-  services: Pick<Services, 'platform' | 'state' | 'dialogs' | 'nav'>,
-): (widget: Widget) => void {
-  const ctx: WidgetOpenerContext = {
-    platform: services.platform,
-    state: services.state,
-    dialogs: services.dialogs,
-    go: (state, params, options) => services.nav.go(state, params, options),
-  }
+/** The opener `WidgetService.open` calls. */
+export function createWidgetOpener(ctx: WidgetOpenerContext): (widget: Widget) => void {
   return (widget) => {
     openWidget(widget, ctx).catch((error: unknown) => console.warn(`widget ${widget.key} could not be opened`, error))
   }

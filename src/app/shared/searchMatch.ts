@@ -1,0 +1,40 @@
+/**
+ * The text forms of a record's field values, in lower case: nested objects and
+ * lists too, fields whose names begin with "$" left out.
+ */
+export function searchTexts(value: unknown, seen: WeakSet<object> = new WeakSet()): string[] {
+  if (typeof value === 'string') return [value.toLowerCase()]
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return [String(value)]
+  if (typeof value !== 'object' || value === null || seen.has(value)) return []
+  seen.add(value)
+  const children = Array.isArray(value)
+    ? value
+    : Object.entries(value)
+        .filter(([name]) => !name.startsWith('$'))
+        .map(([, child]) => child as unknown)
+  return children.flatMap((child) => searchTexts(child, seen))
+}
+
+/** True when the typed text occurs in any field's text, ignoring letter case; an empty text matches all. */
+export function matchesSearch(record: unknown, query: string): boolean {
+  const text = query.trim().toLowerCase()
+  return text === '' || searchTexts(record).some((field) => field.includes(text))
+}
+
+/**
+ * A filter for a list screen's search field. Each record's texts are worked out
+ * once, so a keystroke only compares; records are replaced, not changed, on reload.
+ */
+export function createSearchFilter<T extends object>(): (items: readonly T[], query: string) => T[] {
+  const texts = new WeakMap<T, string[]>()
+  const textsOf = (item: T) => {
+    let found = texts.get(item)
+    if (!found) texts.set(item, (found = searchTexts(item)))
+    return found
+  }
+  return (items, query) => {
+    const text = query.trim().toLowerCase()
+    if (text === '') return [...items]
+    return items.filter((item) => textsOf(item).some((field) => field.includes(text)))
+  }
+}
