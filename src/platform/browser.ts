@@ -1,3 +1,6 @@
+import { leafletMaps } from './maps/leaflet'
+import type { MapsFacility } from './maps/types'
+import { browserPosition } from './position'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, WebConnectivity } from './types'
 
 // The desktop browser: no device bridge, no device plugins.
@@ -48,7 +51,14 @@ export const passThroughCacheFiles: CacheFileService = {
   getCacheUrl: async (address) => address,
 }
 
-export function browserPlatform(win: Window, cacheFiles: CacheFileService = passThroughCacheFiles): Platform {
+/** Tiles from the serving origin unless the build names a tile host. */
+export const DEFAULT_TILES = { tileUrl: 'tiles/{z}/{x}/{y}.png', attribution: 'Venue map' }
+
+export function browserPlatform(
+  win: Window,
+  cacheFiles: CacheFileService = passThroughCacheFiles,
+  maps: MapsFacility = leafletMaps(DEFAULT_TILES),
+): Platform {
   // Listened for from the start: the page may finish loading before anyone asks.
   const loaded = pageLoaded(win)
   return {
@@ -59,5 +69,7 @@ export function browserPlatform(win: Window, cacheFiles: CacheFileService = pass
     randomBytes: (count) => win.crypto.getRandomValues(new Uint8Array(count)),
     browsers: browserWindows(win),
     cacheFiles,
+    position: browserPosition(win),
+    maps,
   }
 }

@@ -8,6 +8,8 @@ import type { NetworkPlugin } from '@capacitor/network'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
 import { deviceFeatures } from './facilities'
+import { nativeGeofenceMonitor, type NativeGeofencePlugin } from './geofence/nativeMonitor'
+import { nativePosition, type NativePosition } from './position'
 import type {
   ActionSheet,
   BrowserWindow,
@@ -36,6 +38,8 @@ export interface PhonePlugins {
   filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'>
   keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible'>
   analytics: NativeAnalytics
+  geofence: NativeGeofencePlugin
+  geolocation: NativePosition
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -178,6 +182,7 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     dialogs: () => nativeDialogs(plugins.dialog),
     actionSheet: () => nativeActionSheet(plugins.actionSheet),
     files: () => cacheFolders(plugins.filesystem),
+    geofence: () => nativeGeofenceMonitor(plugins.geofence),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)
@@ -186,6 +191,7 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     ...facilities,
     ready: () => both,
     bridge,
+    position: offered.has('GPS') ? nativePosition(plugins.geolocation) : browser.position,
     browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
   }
 }

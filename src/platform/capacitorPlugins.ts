@@ -5,11 +5,13 @@ import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
 import { Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { NativeAnalytics } from './analytics'
 import type { PhonePlugins } from './capacitor'
+import type { NativeGeofencePlugin } from './geofence/nativeMonitor'
 
 /** The app shell's own plugins, as the phone adapter takes them. */
 export function capacitorPlugins(): PhonePlugins {
@@ -25,5 +27,7 @@ export function capacitorPlugins(): PhonePlugins {
     filesystem: Filesystem,
     keyboard: Keyboard,
     analytics: registerPlugin<NativeAnalytics>('FirebaseAnalytics'),
+    geofence: registerPlugin<NativeGeofencePlugin>('Geofence'),
+    geolocation: Geolocation,
   }
 }

@@ -1,5 +1,7 @@
 import { deviceFeatures } from './facilities'
-import type { DeviceBridge, Platform, PluginName } from './types'
+import type { MonitorFence } from './geofence/fence'
+import { createWatchingMonitor, memoryFenceStore, webFenceStore, type FenceStore } from './geofence/watchingMonitor'
+import type { DeviceBridge, DevicePosition, PositionOptions, PositionService, Platform, PluginName } from './types'
 
 /**
  * A simulated phone, for unit tests and for end-to-end tests in a desktop
@@ -15,7 +17,9 @@ import type { DeviceBridge, Platform, PluginName } from './types'
  * Production code sees it only through the platform interfaces.
  *
  * Simulated facilities record their calls: keyboard, analytics, geofence, file
- * opener and file service. The device has no native dialogs or action sheet
+ * opener and file service. The geofence monitor keeps its fences in the session's
+ * storage (so they outlive a reload), fires them on `fireGeofences` or, by the
+ * entry rules, on `setPosition`; the GPS plugin answers `gps`, read at each request. The device has no native dialogs or action sheet
  * (listing them changes nothing: the toolkit's are used).
  */
 export interface SimulatedDevice {
@@ -33,6 +37,12 @@ export interface SimulatedDevice {
   readyDelayMs?: number
   /** The bridge reports ready only when the test calls `fireReady` (after the page's load). @default false */
   holdReady?: boolean
+  /** Fences the geofence monitor watches when the session has none stored yet. */
+  geofences?: MonitorFence[]
+  /** Geofence monitor operations that fail. */
+  geofenceFailures?: ('addOrUpdate' | 'remove' | 'getWatched')[]
+  /** What the GPS plugin answers: a position after `delayMs`, or a failure with its message. */
+  gps?: { latitude: number; longitude: number; accuracy?: number; delayMs?: number; failure?: string }
 
   // Filled in by the app at start:
   /** Every call a simulated plugin received, in order. */
@@ -41,6 +51,43 @@ export interface SimulatedDevice {
   setConnection?(type: string | null): void
   /** Reports the bridge ready, for a device that holds it. */
   fireReady?(): void
+  /** Fires the watched fences with these ids. */
+  fireGeofences?(ids: string[]): void
+  /** Moves the device: the GPS answers here from now on, and the geofence monitor fires by the entry rules. */
+  setPosition?(latitude: number, longitude: number): void
+  /** The options of every GPS request, in order. */
+  gpsRequests?: (PositionOptions | undefined)[]
+}
+
+const FENCE_KEY = '__norvSimulatedGeofences'
+
+function sessionFences(win: Window, preset: readonly MonitorFence[]): FenceStore {
+  let storage: Storage
+  try {
+    storage = win.sessionStorage
+  } catch {
+    return memoryFenceStore(preset)
+  }
+  const store = webFenceStore(storage, FENCE_KEY)
+  if (storage.getItem(FENCE_KEY) === null) store.save(preset)
+  return store
+}
+
+function simulatedGps(device: SimulatedDevice, win: Window): PositionService {
+  const requests: (PositionOptions | undefined)[] = []
+  device.gpsRequests = requests
+  return {
+    getCurrentPosition(options) {
+      requests.push(options)
+      const gps = device.gps
+      return new Promise<DevicePosition>((resolve, reject) => {
+        win.setTimeout(() => {
+          if (!gps || gps.failure !== undefined) reject(new Error(gps?.failure ?? 'no position'))
+          else resolve({ coords: { latitude: gps.latitude, longitude: gps.longitude, accuracy: gps.accuracy ?? 10 } })
+        }, gps?.delayMs ?? 0)
+      })
+    },
+  }
 }
 
 declare global {
@@ -63,6 +110,7 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     async (...args: unknown[]) =>
       void calls.push({ plugin, method, args })
   const listed = new Set(device.plugins)
+  let moveMonitor: ((latitude: number, longitude: number) => void) | null = null
   const { plugins, facilities } = deviceFeatures((name) => listed.has(name), {
     keyboard: () => ({ hideAccessoryBar: record('keyboard', 'hideAccessoryBar') }),
     analytics: () => ({
@@ -71,13 +119,38 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       trackView: record('googleAnalytics', 'trackView'),
       trackEvent: record('googleAnalytics', 'trackEvent'),
     }),
-    geofence: () => ({ initialize: record('geofence', 'initialize') }),
+    geofence: () => {
+      const monitor = createWatchingMonitor({ store: sessionFences(win, device.geofences ?? []) })
+      const failing = new Set(device.geofenceFailures ?? [])
+      const logged =
+        <A extends unknown[], R>(method: 'addOrUpdate' | 'remove' | 'getWatched', run: (...args: A) => Promise<R>) =>
+        async (...args: A) => {
+          calls.push({ plugin: 'geofence', method, args })
+          if (failing.has(method)) throw new Error(`geofence ${method} failed`)
+          return run(...args)
+        }
+      device.fireGeofences = (ids) => monitor.fire(ids.map(String))
+      moveMonitor = (latitude, longitude) => monitor.setPosition({ latitude, longitude })
+      return {
+        initialize: async () => void calls.push({ plugin: 'geofence', method: 'initialize', args: [] }),
+        addOrUpdate: logged('addOrUpdate', monitor.addOrUpdate),
+        remove: logged('remove', monitor.remove),
+        getWatched: logged('getWatched', monitor.getWatched),
+        onTransitionReceived: monitor.onTransitionReceived,
+      }
+    },
     fileOpener: () => ({ open: record('fileOpener', 'open') }),
     files: () => ({
       requestPersistentStorage: record('files', 'requestPersistentStorage'),
       removeCacheFolder: record('files', 'removeCacheFolder'),
     }),
   })
+
+  device.setPosition = (latitude, longitude) => {
+    device.gps = { ...device.gps, latitude, longitude, failure: undefined }
+    moveMonitor?.(latitude, longitude)
+  }
+  const position = listed.has('GPS') ? simulatedGps(device, win) : browser.position
 
   const listeners = new Set<(online: boolean) => void>()
   let type: string | null = device.connectionType === undefined ? 'wifi' : device.connectionType
@@ -113,5 +186,5 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     hideSplashscreen: record('splashscreen', 'hide'),
   }
 
-  return { ...browser, ...facilities, ready: () => ready, bridge }
+  return { ...browser, ...facilities, position, ready: () => ready, bridge }
 }
