@@ -1,4 +1,7 @@
 import type { RouterHistory } from 'vue-router'
+import { createFindMeToggle } from './app/map/findMeToggle'
+import { createGeofenceService } from './app/map/GeofenceService'
+import { createGeolocation } from './app/map/geolocation'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import type { Services } from './app/services'
@@ -72,9 +75,16 @@ export function createServices(options: ServiceOptions): BuiltServices {
   // Packaged files are read under the same time limit as remote calls.
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
+  const dialogs = createDialogService(platform)
+  const geofence = createGeofenceService({
+    ...{ api, collections, bus, dialogs, fetchPackaged, monitor: platform.geofence, browsers: platform.browsers },
+    currentEvent: () => parseEventId(settings.get('event_id')) ?? buildEvent,
+    timeoutSeconds: settings.get('geofence_timeout'),
+  })
   const upgrade = createUpgradeService({
     rawKeys,
     sync,
+    geofence,
     platform,
     buildEvent,
     appVersion: APP_DETAILS.version,
@@ -82,7 +92,6 @@ export function createServices(options: ServiceOptions): BuiltServices {
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const nav = createAppNav({ state, widgets: tree, sync }, { history: options.history })
-  const dialogs = createDialogService(platform)
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
@@ -90,6 +99,8 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav },
+    ...{ geofence, geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }) },
+    ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
   }
   return {
     services,

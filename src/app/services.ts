@@ -12,6 +12,9 @@ import type { RawKeyStore, RecordCollections, ShortLivedStore } from '../core/st
 import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
+import type { FindMeToggle } from './map/findMeToggle'
+import type { GeofenceService } from './map/GeofenceService'
+import type { Geolocation } from './map/geolocation'
 import type { WidgetService } from './menu/WidgetService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
@@ -34,6 +37,13 @@ export interface Services {
   actionSheets: ActionSheetService
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
+  geofence: GeofenceService
+  /** The device's position, cached for 10 s. */
+  geolocation: Geolocation
+  /** The venue map's "Find Me". */
+  norvMapAPI: FindMeToggle
+  /** The fence map's "Find Me". */
+  norvGeofenceMapAPI: FindMeToggle
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

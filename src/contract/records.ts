@@ -117,6 +117,13 @@ export interface WeatherRecord extends StoredRecord {
   hourly_forecast?: unknown[]
 }
 
+/** An event's fence list, keyed by the event id; the list as "geofence.sync" delivered it. */
+export interface StoredFenceList {
+  key: string
+  list: unknown[]
+  [field: string]: unknown
+}
+
 /** Every record collection of the app and the record it holds. */
 export interface Collections {
   sync: LastSyncRecord
@@ -126,13 +133,13 @@ export interface Collections {
   faq: FaqRecord
   page: PageRecord
   weather: WeatherRecord
+  geofence: StoredFenceList
   // Owned by features still to come, which give their records their own types.
   schema: KeyedRecord
   services: KeyedRecord
   leaderboard: KeyedRecord
   tracking: KeyedRecord
   notifications: KeyedRecord
-  geofence: KeyedRecord
 }
 
 export type CollectionName = keyof Collections
