@@ -24,6 +24,7 @@ import {
   volunteers,
   weatherAttribution,
 } from './assets/pictures.ts'
+import { pinSvg } from './assets/pins.ts'
 import type { Raster } from './assets/raster.ts'
 
 const ROOT = fileURLToPath(new URL('../public/assets/', import.meta.url))
@@ -45,6 +46,8 @@ function outputs(): Array<[string, Output]> {
     ['images/base/schedule_icon.png', png(scheduleIcon)],
     ['images/base/video_playbutton.png', png(videoPlayButton)],
     ['images/base/wundergroundLogo_white_horz.svg', weatherAttribution()],
+    ['images/base/pin-fence.svg', pinSvg('FE7569')],
+    ['images/base/pin-position.svg', pinSvg('1453f4')],
     ['images/base/icon-192.png', png(() => appIcon(192), true)],
     ['images/base/icon-512.png', png(() => appIcon(512), true)],
     ['images/news/lake-sunrise.png', png(() => lakeSunrise(640, 360), true)],

@@ -11,6 +11,7 @@ import { answerClientError, answerFrameworkError, handleErrors } from './errors.
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
+import { registerTiles } from './tiles.ts'
 import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
@@ -23,6 +24,7 @@ import { defaultEventId, seedContent } from './seed.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
 import { registerSignupPages } from './web/signup.ts'
+import { registerVenuePages } from './web/venue.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
@@ -83,6 +85,13 @@ export interface Service {
   close(): Promise<void>
 }
 
+/** Fixture texts name the app's origin as {{origin}} and the second origin (next port) as {{webOrigin}}. */
+function expandOrigins(text: string, origin: string): string {
+  const url = new URL(origin)
+  const webOrigin = `${url.protocol}//${url.hostname}:${Number(url.port || 80) + 1}`
+  return text.replaceAll('{{origin}}', origin).replaceAll('{{webOrigin}}', webOrigin)
+}
+
 function checkedOrigin(origin: string): string {
   const parsed = new URL(origin)
   if (parsed.origin !== origin.replace(/\/$/, '')) throw new Error(`origin must be scheme, host and port: ${origin}`)
@@ -123,16 +132,18 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }
 
   const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
-  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
+  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => expandOrigins(text, origin) })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
   registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  registerTiles(app)
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  registerVenuePages(web)
 
   // One object for both: the endpoint and the site share the simulator it builds.
   const results: ResultsOptions = {

@@ -99,7 +99,10 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav },
-    ...{ geofence, geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }) },
+    ...{
+      geofence,
+      geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }),
+    },
     ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
   }
   return {

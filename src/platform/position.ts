@@ -30,7 +30,10 @@ export function nativePosition(plugin: NativePosition): PositionService {
   return {
     async getCurrentPosition(options) {
       const { coords, timestamp } = await plugin.getCurrentPosition(options)
-      return { coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }, timestamp }
+      return {
+        coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy },
+        timestamp,
+      }
     },
   }
 }

@@ -28,7 +28,9 @@ export function nativeGeofenceMonitor(plugin: NativeGeofencePlugin): GeofenceMon
       listener = next
       if (listening) return
       listening = true
-      void plugin.addListener('transitionReceived', (event) => listener?.(Array.isArray(event.fences) ? event.fences : []))
+      void plugin.addListener('transitionReceived', (event) =>
+        listener?.(Array.isArray(event.fences) ? event.fences : []),
+      )
     },
   }
 }
