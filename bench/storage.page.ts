@@ -2,6 +2,7 @@
 // Runs inside Chromium (bundled by storage.bench.ts): the record collections on
 // the browser's real IndexedDB, each timed step beside the same work in plain
 // IndexedDB, the two in alternating order on fresh databases.
+import type { EventId } from '../src/core/eventId'
 import { createBus } from '../src/core/bus'
 import { createIndexedDbCollections } from '../src/core/storage/indexedDb'
 import type { KeyedRecord } from '../src/core/storage/types'
@@ -159,7 +160,8 @@ window.runStorageBenchmark = async (run) => {
             api: { RPC: async <T>() => [] as T },
             collections,
             bus: createBus(),
-            settings: { get: <T>(key: string) => ({ event_id: run.eventId, metaevent_id: 73 })[key] as T },
+            buildEvent: run.eventId as EventId,
+            buildMetaevent: 73,
             fetchPackaged,
             warn: () => {},
           })
