@@ -11,6 +11,7 @@ import { createIndexedDbCollections } from './core/storage/indexedDb'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
 import { createPlatform, rawKeyBackend } from './platform'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
+import { leafletMaps } from './platform/maps/leaflet'
 import { registerOfflineCache } from './platform/offlineCache'
 
 function sessionStorageOrNone(): Storage | undefined {
@@ -21,10 +22,12 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
-const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
+const config = buildConfig(window.location)
+const maps = leafletMaps({ tileUrl: config.tileUrl, attribution: config.tileAttribution })
+const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles(), maps })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
 const built = createServices({
-  config: buildConfig(window.location),
+  config,
   platform,
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),

@@ -3,6 +3,8 @@
 // the app: its pages live on a second origin (same host name, next port) so they
 // never share the app's storage.
 
+import { DEFAULT_TILES } from '../platform/browser'
+
 const env = import.meta.env
 
 export interface BuildConfig {
@@ -16,6 +18,10 @@ export interface BuildConfig {
   mapsKey: string
   /** The maker's name, shown in the app information footer. */
   makerName: string
+  /** Map tile address with {z}, {x} and {y}; the serving origin's tiles by default. */
+  tileUrl: string
+  /** Credit line of the tiles, plain text. */
+  tileAttribution: string
 }
 
 function secondOrigin(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
@@ -36,5 +42,7 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
     qrHost: env.VITE_QR_HOST?.trim() || new URL(webHost).hostname,
     mapsKey: env.VITE_MAPS_KEY?.trim() ?? '',
     makerName: env.VITE_MAKER_NAME?.trim() || 'Norve Event Apps',
+    tileUrl: env.VITE_TILE_URL?.trim() || DEFAULT_TILES.tileUrl,
+    tileAttribution: env.VITE_TILE_ATTRIBUTION?.trim() || DEFAULT_TILES.attribution,
   }
 }

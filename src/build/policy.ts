@@ -51,6 +51,8 @@ const GRANTS: readonly Grant[] = [
   // Local copies of remote pictures are object addresses, some pictures come inline as
   // data addresses, and feeds link pictures on any https host.
   { directive: 'img-src', sources: () => ['blob:', 'data:', 'https:'] },
+  // Map tiles, where the build names a tile host other than the serving origin.
+  { directive: 'img-src', sources: (env) => endpointOrigins(env, ['VITE_TILE_URL']) },
   // Ionic's components put their own styles into <style> elements at run time, and
   // sanitized organiser markup keeps its style attributes.
   { directive: 'style-src', sources: () => ["'unsafe-inline'"] },

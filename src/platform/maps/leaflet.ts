@@ -9,7 +9,7 @@ export type LeafletModule = typeof Leaflet
 export interface LeafletMapsOptions {
   /** Tile address with {z}, {x} and {y}. */
   tileUrl: string
-  /** Markup of the tiles' credit line, from the build configuration. */
+  /** The tiles' credit line, plain text. */
   attribution: string
   /** @default 18 */
   maxZoom?: number
@@ -23,6 +23,9 @@ async function importLeaflet(): Promise<LeafletModule> {
   const [library] = await Promise.all([import('leaflet/dist/leaflet-src.esm.js'), import('leaflet/dist/leaflet.css')])
   return library
 }
+
+const escapeText = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 const toLatLng = (point: LatLng): Leaflet.LatLngTuple => [point.latitude, point.longitude]
 
@@ -55,7 +58,8 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
   return {
     createMap(element, view) {
       const map = L.map(element, { center: toLatLng(view.center), zoom: view.zoom, maxZoom })
-      L.tileLayer(tileUrl, { attribution, maxZoom }).addTo(map)
+      // Leaflet draws the credit line as markup.
+      L.tileLayer(tileUrl, { attribution: escapeText(attribution), maxZoom }).addTo(map)
       const writeView = () => {
         const center = map.getCenter()
         element.dataset.center = `${round(center.lat)},${round(center.lng)}`
