@@ -122,6 +122,11 @@ test.describe('the proximity alerts', () => {
     expect(added[2]!.notification).toMatchObject({ openAppOnClick: false, frequency: 7200, data: { type: 1 } })
     expect(added[3]!.notification.data).toEqual({})
     expect(await deviceCalls(page, 'remove')).toEqual([['3103']])
+    // The list asks for the position with its time limit and high accuracy.
+    expect(await page.evaluate(() => window.__norvSimulatedDevice!.gpsRequests![0])).toEqual({
+      timeout: 10000,
+      enableHighAccuracy: true,
+    })
     // Registered fences carry the navigation icon once the list is read again.
     await page.reload()
     await expect(currentScreen(page).getByRole('img', { name: 'registered on this device' })).toHaveCount(5)
@@ -209,9 +214,16 @@ const venueMap = (page: Page) => currentScreen(page).locator('.norv-map .norv-ma
 const fenceMap = (page: Page) => currentScreen(page).locator('.norv-map-geofence .norv-map-canvas')
 const findMe = (page: Page) => currentScreen(page).getByRole('button', { name: 'Find Me' })
 
+/** Opens a fence's map from its row of the list, as the app does. */
+async function openFenceMap(page: Page, row: number) {
+  await page.goto(ALERTS)
+  await cards(page).nth(row).locator('ion-item').click()
+  await expect(currentScreen(page).locator('.geofence-map-screen, .norv-map-geofence').first()).toBeVisible()
+}
+
 /** Taps "Find Me" twice within one task. */
 async function tapTwice(page: Page) {
-  await findMe(page).evaluate((button) => {
+  await findMe(page).evaluate((button: HTMLElement) => {
     button.click()
     button.click()
   })
@@ -244,7 +256,7 @@ test.describe('the maps', () => {
   }, testInfo) => {
     // About 5 km north-east of packet pickup.
     await simulate(page, { gps: { latitude: 44.297, longitude: -86.267 } })
-    await page.goto('./#/places/geofence/map/3104')
+    await openFenceMap(page, 2)
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Packet pickup')
     const circle = fenceMap(page).locator('path[fill="#AA0000"]')
     await expect(circle).toHaveCount(1)
@@ -253,8 +265,11 @@ test.describe('the maps', () => {
     await expectAccessible(page, '.geofence-map-screen')
     await attachScreenshot(page, testInfo, 'fence-map')
 
+    // The list asked once on entering, with its time limit; "Find Me" asks without options.
+    const findMeRequests = () =>
+      page.evaluate(() => window.__norvSimulatedDevice!.gpsRequests!.filter((options) => options === undefined).length)
     await tapTwice(page)
-    await expect.poll(() => page.evaluate(() => window.__norvSimulatedDevice!.gpsRequests!.length)).toBe(2)
+    await expect.poll(findMeRequests).toBe(2)
     await expect(page.locator('ion-loading')).toHaveCount(0)
     const marker = fenceMap(page).locator('img[title="Current Location"]')
     await expect(marker).toHaveCount(1)
@@ -286,7 +301,7 @@ test.describe('the maps', () => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     await page.route('**/tiles/**', (route) => route.abort())
-    await page.goto('./#/places/geofence/map/3101')
+    await openFenceMap(page, 0)
     await expect(fenceMap(page).locator('path[fill="#AA0000"]')).toHaveCount(1)
     await expect(fenceMap(page)).toHaveAttribute('data-center', /^44\.26/)
     expect(errors).toEqual([])

@@ -1,3 +1,4 @@
+import './mapView.css'
 import { onBeforeUnmount, watch, type Ref, type WatchSource } from 'vue'
 import type { MapsLibrary, MapView } from '../../platform/maps/types'
 import type { DevicePosition } from '../../platform/types'
