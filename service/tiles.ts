@@ -35,7 +35,7 @@ export function drawTile(z: number, x: number, y: number): Buffer {
   const stride = TILE_SIZE * 3 + 1
   const raw = Buffer.alloc(stride * TILE_SIZE)
   const degreesPerPixel = 360 / (n * TILE_SIZE)
-  const streets = degreesPerPixel < 0.0004
+  const streets = degreesPerPixel < 0.0002
   for (let py = 0; py < TILE_SIZE; py += 1) {
     raw[py * stride] = 0
     const latitude = latitudeOf((y + (py + 0.5) / TILE_SIZE) / n)

@@ -62,12 +62,13 @@ export interface SimulatedDevice {
 const FENCE_KEY = '__norvSimulatedGeofences'
 
 function sessionFences(win: Window, preset: readonly MonitorFence[]): FenceStore {
-  let storage: Storage
+  let storage: Storage | undefined
   try {
     storage = win.sessionStorage
   } catch {
-    return memoryFenceStore(preset)
+    storage = undefined
   }
+  if (!storage) return memoryFenceStore(preset)
   const store = webFenceStore(storage, FENCE_KEY)
   if (storage.getItem(FENCE_KEY) === null) store.save(preset)
   return store
