@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { MonitorFence } from '../src/platform/geofence/fence'
 import type { SimulatedDevice } from '../src/platform/simulated'
 import { expect, test } from './fixtures'
-import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
+import { attachScreenshot, currentScreen, expectAccessible, openHome } from './navHelpers'
 import { storedRecords } from './records'
 
 // The fixture's fences of event 1982: 3101 start (enter, 300 s), 3102 finish
@@ -102,6 +102,14 @@ test.describe('the proximity alerts', () => {
     await cards(page).nth(2).locator('ion-item').click()
     await expect(page).toHaveURL(/#\/places\/geofence\/map\/3104$/)
     await expect(currentScreen(page).locator('ion-title')).toHaveText('Packet pickup')
+  })
+
+  test('app information leads to the list, which works without a widget', async ({ page }) => {
+    await openHome(page)
+    await page.getByRole('button', { name: 'App information' }).click()
+    await page.locator('ion-menu').getByRole('button', { name: 'GeoFences' }).click()
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Proximity Alerts')
+    await expect(cards(page)).toHaveCount(4)
   })
 
   test('registers the live fences with the monitor, removes the withdrawn one and shows a watched one', async ({
