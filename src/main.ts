@@ -12,6 +12,7 @@ import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
 import { createPlatform, rawKeyBackend } from './platform'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
 import { leafletMaps } from './platform/maps/leaflet'
+import { providerMaps } from './platform/maps/provider'
 import { registerOfflineCache } from './platform/offlineCache'
 
 function sessionStorageOrNone(): Storage | undefined {
@@ -23,7 +24,10 @@ function sessionStorageOrNone(): Storage | undefined {
 }
 
 const config = buildConfig(window.location)
-const maps = leafletMaps({ tileUrl: config.tileUrl, attribution: config.tileAttribution })
+// The provider's maps only where the build has its key.
+const maps = config.mapsKey
+  ? providerMaps({ key: config.mapsKey, win: window })
+  : leafletMaps({ tileUrl: config.tileUrl, attribution: config.tileAttribution })
 const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles(), maps })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
 const built = createServices({
