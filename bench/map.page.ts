@@ -1,8 +1,7 @@
-/// <reference path="../src/platform/maps/leaflet-esm.d.ts" />
 // Runs inside Chromium (bundled by map.bench.ts): a venue map of the app's tile
 // layer with a 5,000-point course and 15,000 runner dots on the canvas renderer,
-// panned frame by frame for a while; frame times and the first tile are measured.
-import * as L from 'leaflet/dist/leaflet-src.esm.js'
+// dragged by the runner; frame times and the first tile are measured.
+import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 
 export interface MapRun {
