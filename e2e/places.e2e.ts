@@ -259,6 +259,24 @@ test.describe('the maps', () => {
     await expect(venueMap(page)).toHaveAttribute('data-center', '44.2615,-86.319')
   })
 
+  test('the venue map carries the live fences, each opening its own map', async ({ page }) => {
+    await page.goto(ALERTS)
+    await expect(cards(page)).toHaveCount(4)
+    await page.goto('./#/places/map')
+    const places = venueMap(page).locator('img.leaflet-marker-icon')
+    await expect(places).toHaveCount(4)
+    expect(await places.evaluateAll((pins) => pins.map((pin) => pin.getAttribute('title')))).toEqual([
+      'Start area',
+      'Finish festival',
+      'Packet pickup',
+      'Mile 5 water',
+    ])
+    // The places lie outside the initial view; the pin takes the tap wherever it is.
+    await places.nth(1).dispatchEvent('click')
+    await expect(page).toHaveURL(/#\/places\/geofence\/map\/3102$/)
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Finish festival')
+  })
+
   test('the fence map shows the circle; after two taps from 5 km away one position marker and the circle are in view', async ({
     page,
   }, testInfo) => {

@@ -76,7 +76,7 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
       maps.get(view)?.map.panTo(toLatLng(center))
     },
 
-    addMarker(view, { position, title, icon }) {
+    addMarker(view, { position, title, icon, onClick }) {
       const handle: MapMarker = { title }
       const drawn = maps.get(view)
       if (!drawn) return handle
@@ -84,7 +84,10 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
         title,
         alt: title,
         icon: L.icon({ iconUrl: icon.url, iconSize: icon.size, iconAnchor: icon.anchor }),
+        interactive: onClick !== undefined,
+        keyboard: onClick !== undefined,
       }).addTo(drawn.map)
+      if (onClick) marker.on('click', onClick)
       markers.set(handle, { marker, view })
       return handle
     },

@@ -24,6 +24,7 @@ interface ProviderMap {
 }
 interface ProviderMarker {
   setMap(map: ProviderMap | null): void
+  addListener(event: string, handler: () => void): unknown
 }
 interface ProviderCircle {
   bindTo(key: string, target: ProviderMarker, targetKey: string): void

@@ -28,6 +28,8 @@ export interface MarkerOptions {
   /** Shown on hover and read out; also how a marker is found on the page. */
   title: string
   icon: MarkerIcon
+  /** A tap or a click on the marker; without it the marker takes no input. */
+  onClick?: () => void
 }
 
 export interface CircleOptions {
