@@ -181,7 +181,7 @@ test.describe('the proximity alerts', () => {
     await simulate(page)
     await page.goto(ALERTS)
     await expect.poll(async () => (await deviceCalls(page, 'addOrUpdate')).length).toBe(4)
-    await page.evaluate(() => window.__norvSimulatedDevice!.setPosition!(44.265, -86.3105))
+    await page.evaluate(() => window.__norvSimulatedDevice!.setPosition!(44.265, -86.3205))
     await expect(page.locator('ion-alert')).toHaveCount(0)
     await page.evaluate(() => window.__norvSimulatedDevice!.setPosition!(44.3, -86.2))
     await expect(page.locator('ion-alert')).toContainText('Thanks for picking up your packet.')

@@ -1,12 +1,14 @@
 // `npm run assets`: draws the packaged pictures, synthesises the notification
 // chime and writes the printable course map. Every run writes the same bytes.
-// The packaged data files in public/assets/data are authored by hand.
+// The packaged data files in public/assets/data are authored by hand, except the
+// courses' GeoJSON, placed from the course map's lines.
 
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { caf, chime, mp3 } from './assets/chime.ts'
 import { courseMapPdf } from './assets/course-map.ts'
+import { courseGeoJson } from './assets/course.ts'
 import { frames, stickers } from './assets/decorations.ts'
 import {
   appIcon,
@@ -63,6 +65,7 @@ function outputs(): Array<[string, Output]> {
     ['sounds/Glass.caf', caf(samples)],
     ['sounds/Glass.mp3', mp3(samples)],
     ['docs/course-map.pdf', courseMapPdf],
+    ['data/course.1982.json', courseGeoJson],
   ]
 }
 

@@ -18,7 +18,7 @@ const colours = (bytes: Buffer) => {
 }
 
 describe('map tiles', () => {
-  it('draws the venue tile with lake, shore, land, streets and the course, the same bytes every time', async () => {
+  it('draws the venue tile with lake, shore, land and streets, the same bytes every time', async () => {
     // Zoom 14 tile holding the start area (44.2615, -86.319).
     const first = await service.app.inject({ url: '/tiles/14/4263/5919.png' })
     const second = await service.app.inject({ url: '/tiles/14/4263/5919.png' })

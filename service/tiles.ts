@@ -1,6 +1,6 @@
 // Map tiles for the venue and fence maps, drawn by the service so that no map
-// loads anything from another host: lake, shore, a street grid on land and the
-// course loop. Every tile is a function of its address: the same bytes each time.
+// loads anything from another host: the lake east of Shoreline Drive, its shore
+// and a street grid on land; the app draws the courses over them. Every tile is a function of its address: the same bytes each time.
 
 import type { FastifyInstance } from 'fastify'
 import { sendError } from './errors.ts'
@@ -15,13 +15,10 @@ const SAND = [236, 224, 190]
 const LAND = [232, 238, 222]
 const STREET = [255, 255, 255]
 const STREET_EDGE = [205, 205, 200]
-const COURSE = [232, 98, 60]
 
-/** The venue's lake shore: water west of this longitude at a latitude. */
-const shoreLongitude = (latitude: number) => -86.33 + 0.004 * Math.sin(latitude * 300)
+/** The venue's lake shore: water east of this longitude at a latitude, some 250 m beyond the drive. */
+const shoreLongitude = (latitude: number) => -86.3154 + 0.001 * Math.sin(latitude * 300)
 const STREET_STEP = 0.005
-const COURSE_CENTRE = { latitude: 44.262, longitude: -86.305 }
-const COURSE_RADIUS = 0.012
 
 function latitudeOf(worldY: number): number {
   return (Math.atan(Math.sinh(Math.PI * (1 - 2 * worldY))) * 180) / Math.PI
@@ -42,19 +39,14 @@ export function drawTile(z: number, x: number, y: number): Buffer {
     const shore = shoreLongitude(latitude)
     for (let px = 0; px < TILE_SIZE; px += 1) {
       const longitude = ((x + (px + 0.5) / TILE_SIZE) / n) * 360 - 180
-      const fromShore = (longitude - shore) / degreesPerPixel
+      const inland = (shore - longitude) / degreesPerPixel
       let colour = LAND
-      if (fromShore < 0) colour = WATER
-      else if (fromShore < Math.max(2, 0.0008 / degreesPerPixel)) colour = SAND
-      else {
-        const ring =
-          Math.abs(
-            Math.hypot(latitude - COURSE_CENTRE.latitude, (longitude - COURSE_CENTRE.longitude) * 0.72) - COURSE_RADIUS,
-          ) / degreesPerPixel
+      if (inland < 0) colour = WATER
+      else if (inland < Math.max(2, 0.0008 / degreesPerPixel)) colour = SAND
+      else if (streets) {
         const street = Math.min(offGrid(latitude, STREET_STEP), offGrid(longitude, STREET_STEP)) / degreesPerPixel
-        if (ring < 2.5) colour = COURSE
-        else if (streets && street < 2) colour = STREET
-        else if (streets && street < 3) colour = STREET_EDGE
+        if (street < 2) colour = STREET
+        else if (street < 3) colour = STREET_EDGE
       }
       const at = py * stride + 1 + px * 3
       raw[at] = colour[0]!
