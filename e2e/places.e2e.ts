@@ -259,6 +259,31 @@ test.describe('the maps', () => {
     await expect(venueMap(page)).toHaveAttribute('data-center', '44.2615,-86.319')
   })
 
+  test('the venue map draws each race with its labels, toggles them, and fits the course', async ({ page }) => {
+    // The map widget of the packaged menus, once the widgets are stored.
+    await openHome(page)
+    await expect
+      .poll(async () => (await storedRecords(page, 'widget')).map((record) => record.key))
+      .toContain('1982-21515')
+    await page.goto('./#/1982-21515/map')
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Venue Map')
+    const courses = currentScreen(page).getByRole('group', { name: 'Courses' })
+    await expect(courses.getByRole('button')).toHaveText(['Half marathon', '10K', '5K', 'Course'])
+    const half = venueMap(page).locator('path[stroke="#0b5c8e"]')
+    await expect(half).toHaveCount(1)
+    await expect(venueMap(page).locator('.course-label', { hasText: '10.55 km' })).toHaveCount(1)
+    // The initial view stays the fixed one until "Course" is tapped.
+    await expect(venueMap(page)).toHaveAttribute('data-center', '-34.397,150.644')
+
+    await courses.getByRole('button', { name: 'Half marathon' }).click()
+    await expect(courses.getByRole('button', { name: 'Half marathon' })).toHaveAttribute('aria-pressed', 'false')
+    await expect(half).toHaveCount(0)
+    await courses.getByRole('button', { name: 'Course' }).click()
+    await expect(venueMap(page)).toHaveAttribute('data-center', /^44\.28\d*,-86\.32/)
+    await expect(venueMap(page).locator('path[stroke="#f7931e"]')).toBeVisible()
+    await expectAccessible(page, '.map-screen')
+  })
+
   test('the venue map carries the live fences, each opening its own map', async ({ page }) => {
     await page.goto(ALERTS)
     await expect(cards(page)).toHaveCount(4)

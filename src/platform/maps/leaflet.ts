@@ -2,7 +2,7 @@
 // Leaflet is imported on the first load only, so it stays out of the start-up bundle.
 import type * as Leaflet from 'leaflet'
 import { boundsAround } from './bounds'
-import type { LatLng, LatLngBounds, MapCircle, MapMarker, MapsFacility, MapsLibrary, MapView } from './types'
+import type { LatLng, LatLngBounds, MapCircle, MapCourse, MapMarker, MapsFacility, MapsLibrary, MapView } from './types'
 
 export type LeafletModule = typeof Leaflet
 
@@ -43,6 +43,7 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
   const maps = new WeakMap<MapView, DrawnMap>()
   const markers = new WeakMap<MapMarker, { marker: Leaflet.Marker; view: MapView }>()
   const circles = new WeakMap<MapCircle, { circle: Leaflet.Circle; view: MapView }>()
+  const courses = new WeakMap<MapCourse, { group: Leaflet.LayerGroup; line: Leaflet.Polyline; view: MapView }>()
   const live = <T extends { view: MapView }>(entry: T | undefined) =>
     entry && maps.has(entry.view) ? entry : undefined
 
@@ -119,6 +120,45 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
       const drawn = live(circles.get(handle))
       if (!drawn) throw new Error('the circle is not on a map')
       const bounds = drawn.circle.getBounds()
+      return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
+    },
+
+    addCourse(view, { points, colour, labels }) {
+      const handle: MapCourse = { colour }
+      const drawn = maps.get(view)
+      if (!drawn) return handle
+      const line = L.polyline(points.map(toLatLng), { color: colour, weight: 4, opacity: 0.85, interactive: false })
+      const group = L.layerGroup([line])
+      for (const label of labels) {
+        L.circleMarker(toLatLng(label.position), {
+          radius: 5,
+          color: '#ffffff',
+          weight: 2,
+          fillColor: colour,
+          fillOpacity: 1,
+          interactive: false,
+        })
+          .bindTooltip(label.text, { permanent: true, direction: 'right', className: 'course-label' })
+          .addTo(group)
+      }
+      group.addTo(drawn.map)
+      courses.set(handle, { group, line, view })
+      return handle
+    },
+
+    showCourse(handle, shown) {
+      const course = live(courses.get(handle))
+      const drawn = course && maps.get(course.view)
+      if (!course || !drawn) return
+      if (shown) course.group.addTo(drawn.map)
+      else course.group.remove()
+    },
+
+    courseBounds(handle) {
+      const course = live(courses.get(handle))
+      if (!course) return null
+      const bounds = L.latLngBounds(course.line.getLatLngs() as Leaflet.LatLng[])
+      if (!bounds.isValid()) return null
       return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
     },
 

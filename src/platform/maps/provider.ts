@@ -2,7 +2,7 @@
 // The library is a script of the provider's fixed origin, loaded once; only the
 // few calls below are used, typed here by what the app relies on.
 import { boundsAround } from './bounds'
-import type { LatLng, LatLngBounds, MapCircle, MapMarker, MapsFacility, MapsLibrary, MapView } from './types'
+import type { LatLng, LatLngBounds, MapCircle, MapCourse, MapMarker, MapsFacility, MapsLibrary, MapView } from './types'
 
 export const PROVIDER_SCRIPT_ORIGIN = 'https://maps.googleapis.com'
 const CALLBACK = 'initMap'
@@ -32,8 +32,18 @@ interface ProviderCircle {
   setMap(map: ProviderMap | null): void
 }
 
+interface ProviderPolyline {
+  setMap(map: ProviderMap | null): void
+}
+
 /** The parts of the provider's namespace the app uses. */
 export interface ProviderNamespace {
+  Polyline: new (options: {
+    path: { lat: number; lng: number }[]
+    strokeColor: string
+    strokeWeight: number
+    map: ProviderMap
+  }) => ProviderPolyline
   Map: new (element: HTMLElement, options: { center: { lat: number; lng: number }; zoom: number }) => ProviderMap
   Marker: new (options: {
     position: { lat: number; lng: number }
@@ -65,6 +75,10 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
   const drawn = new WeakMap<MapView, ProviderMap>()
   const markers = new WeakMap<MapMarker, ProviderMarker>()
   const circles = new WeakMap<MapCircle, ProviderCircle>()
+  const courses = new WeakMap<
+    MapCourse,
+    { map: ProviderMap; parts: { setMap(map: ProviderMap | null): void }[]; points: LatLng[] }
+  >()
   return {
     createMap(element, view) {
       const map = new maps.Map(element, { center: toProvider(view.center), zoom: view.zoom })
@@ -116,6 +130,27 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
       const south = bounds.getSouthWest()
       const north = bounds.getNorthEast()
       return { south: south.lat(), west: south.lng(), north: north.lat(), east: north.lng() }
+    },
+    addCourse(view, { points, colour, labels }) {
+      const handle: MapCourse = { colour }
+      const map = drawn.get(view)
+      if (!map) return handle
+      const line = new maps.Polyline({ path: points.map(toProvider), strokeColor: colour, strokeWeight: 4, map })
+      const pins = labels.map(
+        (label) => new maps.Marker({ position: toProvider(label.position), map, title: label.text, icon: { url: '' } }),
+      )
+      courses.set(handle, { map, parts: [line, ...pins], points })
+      return handle
+    },
+    showCourse(handle, shown) {
+      const course = courses.get(handle)
+      course?.parts.forEach((part) => part.setMap(shown ? course.map : null))
+    },
+    courseBounds(handle) {
+      const course = courses.get(handle)
+      const [first, ...rest] = course?.points ?? []
+      if (!first) return null
+      return boundsAround(first, ...rest.map((point) => boundsAround(point)))
     },
     boundsAround,
     fitBounds(view, bounds) {

@@ -39,6 +39,14 @@ export interface CircleOptions {
   fillColor: string
 }
 
+/** A line with labelled points along it, shown or hidden as one. */
+export interface CourseOptions {
+  points: LatLng[]
+  /** A CSS colour. */
+  colour: string
+  labels: { position: LatLng; text: string }[]
+}
+
 /** Handles of drawn things; only the library that made them can use them. */
 export interface MapView {
   readonly element: HTMLElement
@@ -48,6 +56,9 @@ export interface MapMarker {
 }
 export interface MapCircle {
   readonly radius: number
+}
+export interface MapCourse {
+  readonly colour: string
 }
 
 /**
@@ -66,6 +77,9 @@ export interface MapsLibrary {
   /** A circle whose centre is bound to the marker's position, following it when it moves. */
   addCircle(map: MapView, marker: MapMarker, circle: CircleOptions): MapCircle
   circleBounds(circle: MapCircle): LatLngBounds
+  addCourse(map: MapView, course: CourseOptions): MapCourse
+  showCourse(course: MapCourse, shown: boolean): void
+  courseBounds(course: MapCourse): LatLngBounds | null
   /** Bounds of a point, extended by other bounds. */
   boundsAround(point: LatLng, ...others: LatLngBounds[]): LatLngBounds
   fitBounds(map: MapView, bounds: LatLngBounds): void
