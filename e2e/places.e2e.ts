@@ -257,6 +257,15 @@ test.describe('the maps', () => {
       .toEqual([true, true])
     await expect(page.locator('ion-loading')).toHaveCount(0)
     await expect(venueMap(page)).toHaveAttribute('data-center', '44.2615,-86.319')
+
+    // The position stays as a dot with its accuracy circle, following the device.
+    const dot = venueMap(page).locator('path.position-dot')
+    await expect(dot).toHaveCount(1)
+    await expect(venueMap(page).locator('path.position-accuracy')).toHaveCount(1)
+    const before = await dot.getAttribute('d')
+    await page.evaluate(() => window.__norvSimulatedDevice!.setPosition!(44.262, -86.318))
+    await expect(dot).not.toHaveAttribute('d', before!)
+    await expect(dot).toHaveCount(1)
   })
 
   test('the venue map draws each race with its labels, toggles them, and fits the course', async ({ page }) => {

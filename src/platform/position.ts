@@ -18,12 +18,27 @@ export function browserPosition(win: Window): PositionService {
         )
       })
     },
+    watchPosition(listener) {
+      const geolocation = win.navigator.geolocation as Geolocation | undefined
+      if (!geolocation) return () => {}
+      const id = geolocation.watchPosition(
+        ({ coords, timestamp }) =>
+          listener({
+            coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy },
+            timestamp,
+          }),
+        () => undefined,
+      )
+      return () => geolocation.clearWatch(id)
+    },
   }
 }
 
 /** What the phone adapter uses of the shell's position plugin. */
 export interface NativePosition {
   getCurrentPosition(options?: PositionOptions): Promise<DevicePosition>
+  watchPosition(options: PositionOptions, callback: (position: DevicePosition | null) => void): Promise<string>
+  clearWatch(options: { id: string }): Promise<void>
 }
 
 export function nativePosition(plugin: NativePosition): PositionService {
@@ -34,6 +49,12 @@ export function nativePosition(plugin: NativePosition): PositionService {
         coords: { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy },
         timestamp,
       }
+    },
+    watchPosition(listener) {
+      const id = plugin.watchPosition({}, (position) => {
+        if (position) listener({ coords: { ...position.coords }, timestamp: position.timestamp })
+      })
+      return () => void id.then((watch) => plugin.clearWatch({ id: watch })).catch(() => undefined)
     },
   }
 }

@@ -53,7 +53,7 @@ export interface SimulatedDevice {
   fireReady?(): void
   /** Fires the watched fences with these ids. */
   fireGeofences?(ids: string[]): void
-  /** Moves the device: the GPS answers here from now on, and the geofence monitor fires by the entry rules. */
+  /** Moves the device: the GPS answers and reports here from now on, and the geofence monitor fires by the entry rules. */
   setPosition?(latitude: number, longitude: number): void
   /** The options of every GPS request, in order. */
   gpsRequests?: (PositionOptions | undefined)[]
@@ -74,10 +74,18 @@ function sessionFences(win: Window, preset: readonly MonitorFence[]): FenceStore
   return store
 }
 
-function simulatedGps(device: SimulatedDevice, win: Window): PositionService {
+function simulatedGps(
+  device: SimulatedDevice,
+  win: Window,
+  watchers: Set<(position: DevicePosition) => void>,
+): PositionService {
   const requests: (PositionOptions | undefined)[] = []
   device.gpsRequests = requests
   return {
+    watchPosition(listener) {
+      watchers.add(listener)
+      return () => void watchers.delete(listener)
+    },
     getCurrentPosition(options) {
       requests.push(options)
       const gps = device.gps
@@ -147,11 +155,14 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     }),
   })
 
+  const watchers = new Set<(position: DevicePosition) => void>()
   device.setPosition = (latitude, longitude) => {
     device.gps = { ...device.gps, latitude, longitude, failure: undefined }
     moveMonitor?.(latitude, longitude)
+    const accuracy = device.gps.accuracy ?? 10
+    watchers.forEach((watcher) => watcher({ coords: { latitude, longitude, accuracy } }))
   }
-  const position = listed.has('GPS') ? simulatedGps(device, win) : browser.position
+  const position = listed.has('GPS') ? simulatedGps(device, win, watchers) : browser.position
 
   const listeners = new Set<(online: boolean) => void>()
   let type: string | null = device.connectionType === undefined ? 'wifi' : device.connectionType

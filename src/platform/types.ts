@@ -102,6 +102,8 @@ export interface PositionOptions {
 export interface PositionService {
   /** Without options: no time limit, default accuracy. */
   getCurrentPosition(options?: PositionOptions): Promise<DevicePosition>
+  /** Every new position until the answer is called; failures end nothing. */
+  watchPosition(listener: (position: DevicePosition) => void): Unsubscribe
 }
 
 export interface ConfirmOptions {

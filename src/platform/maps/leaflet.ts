@@ -44,6 +44,7 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
   const markers = new WeakMap<MapMarker, { marker: Leaflet.Marker; view: MapView }>()
   const circles = new WeakMap<MapCircle, { circle: Leaflet.Circle; view: MapView }>()
   const courses = new WeakMap<MapCourse, { group: Leaflet.LayerGroup; line: Leaflet.Polyline; view: MapView }>()
+  const dots = new WeakMap<MapView, { dot: Leaflet.CircleMarker; accuracy: Leaflet.Circle }>()
   const live = <T extends { view: MapView }>(entry: T | undefined) =>
     entry && maps.has(entry.view) ? entry : undefined
 
@@ -160,6 +161,37 @@ function leafletLibrary(L: LeafletModule, options: LeafletMapsOptions): MapsLibr
       const bounds = L.latLngBounds(course.line.getLatLngs() as Leaflet.LatLng[])
       if (!bounds.isValid()) return null
       return { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() }
+    },
+
+    showPosition(view, position, accuracyMetres) {
+      const drawn = maps.get(view)
+      if (!drawn) return
+      const at = toLatLng(position)
+      const radius = Number.isFinite(accuracyMetres) && accuracyMetres > 0 ? accuracyMetres : 0
+      const shown = dots.get(view)
+      if (shown) {
+        shown.dot.setLatLng(at)
+        shown.accuracy.setLatLng(at).setRadius(radius)
+        return
+      }
+      const accuracy = L.circle(at, {
+        radius,
+        color: '#1453f4',
+        weight: 1,
+        fillOpacity: 0.12,
+        interactive: false,
+        className: 'position-accuracy',
+      }).addTo(drawn.map)
+      const dot = L.circleMarker(at, {
+        radius: 7,
+        color: '#ffffff',
+        weight: 2,
+        fillColor: '#1453f4',
+        fillOpacity: 1,
+        interactive: false,
+        className: 'position-dot',
+      }).addTo(drawn.map)
+      dots.set(view, { dot, accuracy })
     },
 
     boundsAround,

@@ -28,6 +28,8 @@ interface ProviderMarker {
 }
 interface ProviderCircle {
   bindTo(key: string, target: ProviderMarker, targetKey: string): void
+  setCenter(center: { lat: number; lng: number }): void
+  setRadius(radius: number): void
   getBounds(): ProviderBounds | null
   setMap(map: ProviderMap | null): void
 }
@@ -75,6 +77,7 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
   const drawn = new WeakMap<MapView, ProviderMap>()
   const markers = new WeakMap<MapMarker, ProviderMarker>()
   const circles = new WeakMap<MapCircle, ProviderCircle>()
+  const dots = new WeakMap<MapView, ProviderCircle>()
   const courses = new WeakMap<
     MapCourse,
     { map: ProviderMap; parts: { setMap(map: ProviderMap | null): void }[]; points: LatLng[] }
@@ -151,6 +154,24 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
       const [first, ...rest] = course?.points ?? []
       if (!first) return null
       return boundsAround(first, ...rest.map((point) => boundsAround(point)))
+    },
+    showPosition(view, position, accuracyMetres) {
+      const map = drawn.get(view)
+      if (!map) return
+      let dot = dots.get(view)
+      if (!dot) {
+        dot = new maps.Circle({
+          map,
+          radius: accuracyMetres,
+          fillColor: '#1453f4',
+          strokeColor: '#1453f4',
+          strokeWeight: 1,
+          fillOpacity: 0.12,
+        })
+        dots.set(view, dot)
+      }
+      dot.setCenter(toProvider(position))
+      dot.setRadius(accuracyMetres)
     },
     boundsAround,
     fitBounds(view, bounds) {

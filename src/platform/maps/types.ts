@@ -80,6 +80,8 @@ export interface MapsLibrary {
   addCourse(map: MapView, course: CourseOptions): MapCourse
   showCourse(course: MapCourse, shown: boolean): void
   courseBounds(course: MapCourse): LatLngBounds | null
+  /** The device's position as a dot with its accuracy circle, one per map, moved by later calls. */
+  showPosition(map: MapView, position: LatLng, accuracyMetres: number): void
   /** Bounds of a point, extended by other bounds. */
   boundsAround(point: LatLng, ...others: LatLngBounds[]): LatLngBounds
   fitBounds(map: MapView, bounds: LatLngBounds): void
