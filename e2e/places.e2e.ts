@@ -238,6 +238,16 @@ async function tapTwice(page: Page) {
 }
 
 test.describe('the maps', () => {
+  test('the map library loads with the first map, not with the app', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(request.url())))
+    await openHome(page)
+    expect(scripts.filter((url) => /leaflet/i.test(url))).toEqual([])
+    await page.goto('./#/places/map')
+    await expect(venueMap(page)).toHaveAttribute('data-zoom', '12')
+    expect(scripts.filter((url) => /leaflet/i.test(url))).toHaveLength(1)
+  })
+
   test('the venue map opens at its fixed view; two taps recentre twice', async ({ page }, testInfo) => {
     await simulate(page, { gps: { latitude: 44.2615, longitude: -86.319, delayMs: 200 } })
     await page.goto('./#/places/map')
