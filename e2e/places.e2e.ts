@@ -211,9 +211,10 @@ test.describe('the proximity alerts', () => {
     await page.reload()
     await expect(cards(page)).toHaveCount(4)
     await expect.poll(() => syncs.length).toBe(1)
-    await page.clock.runFor(299_000)
+    // The installed clock also moves with real time, so the margins are whole seconds.
+    await page.clock.runFor(290_000)
     expect(syncs.length).toBe(1)
-    await page.clock.runFor(2_000)
+    await page.clock.runFor(15_000)
     await expect.poll(() => syncs.length).toBe(2)
   })
 })
