@@ -16,6 +16,7 @@ import type { FindMeToggle } from './map/findMeToggle'
 import type { GeofenceService } from './map/GeofenceService'
 import type { Geolocation } from './map/geolocation'
 import type { WidgetService } from './menu/WidgetService'
+import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -44,6 +45,8 @@ export interface Services {
   norvMapAPI: FindMeToggle
   /** The fence map's "Find Me". */
   norvGeofenceMapAPI: FindMeToggle
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
