@@ -177,6 +177,23 @@ test.describe('the proximity alerts', () => {
     expect(pages).toBe(1)
   })
 
+  test('on a phone "Show" opens the in-app browser or the system browser as the fence says', async ({ page }) => {
+    await simulate(page, { plugins: ['geofence', 'GPS', 'inAppBrowser'] })
+    await page.goto(ALERTS)
+    await expect.poll(async () => (await deviceCalls(page, 'addOrUpdate')).length).toBe(4)
+    const alert = page.locator('ion-alert')
+    for (const id of ['3101', '3104']) {
+      await page.evaluate((fence) => window.__norvSimulatedDevice!.fireGeofences!([fence]), id)
+      await alert.getByRole('button', { name: 'Show' }).click()
+      await expect(alert).toHaveCount(0)
+    }
+    const opened = (await deviceCalls(page, 'open')) as string[][]
+    expect(opened.map(([url, target, options]) => [new URL(url!).pathname, target, options])).toEqual([
+      ['/venue/start.html', '_blank', 'location=no,EnableViewPortScale=yes'],
+      ['/venue/pickup.html', '_system', ''],
+    ])
+  })
+
   test('walking out of the packet pickup fires its exit notice', async ({ page }) => {
     await simulate(page)
     await page.goto(ALERTS)
