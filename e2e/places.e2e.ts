@@ -194,6 +194,21 @@ test.describe('the proximity alerts', () => {
     ])
   })
 
+  test('a list the monitor cannot read alerts "Something went wrong..." with the message', async ({ page }) => {
+    await simulate(page, { geofenceFailures: ['getWatched'] })
+    await page.goto(ALERTS)
+    const alert = page.locator('ion-alert')
+    await expect(alert.locator('.alert-title')).toHaveText('Something went wrong...')
+    await expect(alert.locator('.alert-message')).toHaveText('geofence getWatched failed')
+    // The refresh lands while the alert is open; its failed reload adds no second alert.
+    await storedFences(page)
+    await expect(alert).toHaveCount(1)
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect(alert).toHaveCount(0)
+    await expect(cards(page)).toHaveCount(0)
+    expect(await deviceCalls(page, 'addOrUpdate')).toEqual([])
+  })
+
   test('walking out of the packet pickup fires its exit notice', async ({ page }) => {
     await simulate(page)
     await page.goto(ALERTS)
