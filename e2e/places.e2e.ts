@@ -381,6 +381,12 @@ test.describe('the maps', () => {
     await expectInside(page, marker)
   })
 
+  test('a fence map opened by its address at start-up draws once the list arrives', async ({ page }) => {
+    await page.goto('./#/places/geofence/map/3104')
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Packet pickup')
+    await expect(fenceMap(page).locator('path[fill="#AA0000"]')).toHaveCount(1)
+  })
+
   test('an unknown fence shows the bar and the footer without a map', async ({ page }) => {
     await page.goto('./#/places/geofence/map/999')
     await expect(findMe(page)).toBeVisible()
