@@ -1,5 +1,8 @@
 import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
+import { createFindMeToggle } from './app/map/findMeToggle'
+import { createGeofenceService } from './app/map/GeofenceService'
+import { createGeolocation } from './app/map/geolocation'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
@@ -78,10 +81,17 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
   const schema = createSchemaService({ api, collections, bus, settings, buildEvent, fetchPackaged })
+  const dialogs = createDialogService(platform)
+  const geofence = createGeofenceService({
+    ...{ api, collections, bus, dialogs, fetchPackaged, monitor: platform.geofence, browsers: platform.browsers },
+    currentEvent: () => parseEventId(settings.get('event_id')) ?? buildEvent,
+    timeoutSeconds: settings.get('geofence_timeout'),
+  })
   const upgrade = createUpgradeService({
     rawKeys,
     sync,
     schema,
+    geofence,
     platform,
     buildEvent,
     appVersion: APP_DETAILS.version,
@@ -90,7 +100,6 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
   const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
-  const dialogs = createDialogService(platform)
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
@@ -103,6 +112,11 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    ...{
+      geofence,
+      geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }),
+    },
+    ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
   }
   return {
     services,

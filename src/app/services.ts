@@ -13,6 +13,9 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { FacebookService } from './facebook/FacebookService'
+import type { FindMeToggle } from './map/findMeToggle'
+import type { GeofenceService } from './map/GeofenceService'
+import type { Geolocation } from './map/geolocation'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { SchemaService } from './result/SchemaService'
@@ -43,6 +46,13 @@ export interface Services {
   schema: SchemaService
   /** Makes the `searchable` of a participant search. */
   resultSearchable: LazyResultSearchable
+  geofence: GeofenceService
+  /** The device's position, cached for 10 s. */
+  geolocation: Geolocation
+  /** The venue map's "Find Me". */
+  norvMapAPI: FindMeToggle
+  /** The fence map's "Find Me". */
+  norvGeofenceMapAPI: FindMeToggle
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
 }

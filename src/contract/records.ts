@@ -119,6 +119,13 @@ export interface WeatherRecord extends StoredRecord {
   hourly_forecast?: unknown[]
 }
 
+/** An event's fence list, keyed by the event id; the list as "geofence.sync" delivered it. */
+export interface StoredFenceList {
+  key: string
+  list: unknown[]
+  [field: string]: unknown
+}
+
 /** Every record collection of the app and the record it holds. */
 export interface Collections {
   sync: LastSyncRecord
@@ -132,11 +139,11 @@ export interface Collections {
   schema: SchemaRecord & KeyedRecord
   /** Keyed by the event id. */
   services: ServicesRecord & KeyedRecord
+  geofence: StoredFenceList
   // Owned by features still to come, which give their records their own types.
   leaderboard: KeyedRecord
   tracking: KeyedRecord
   notifications: KeyedRecord
-  geofence: KeyedRecord
 }
 
 export type CollectionName = keyof Collections

@@ -1,5 +1,8 @@
 import type { ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
+import { leafletMaps } from './maps/leaflet'
+import type { MapsFacility } from './maps/types'
+import { browserPosition } from './position'
 
 // The desktop browser: no device bridge, no device plugins.
 
@@ -62,11 +65,14 @@ export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
     copy: async (text) => (await sharing()).copy(text),
   }
 }
+/** Tiles from the serving origin unless the build names a tile host. */
+export const DEFAULT_TILES = { tileUrl: 'tiles/{z}/{x}/{y}.png', attribution: 'Venue map' }
 
 export function browserPlatform(
   win: Window,
   cacheFiles: CacheFileService = passThroughCacheFiles,
   shareHosts: ShareHosts = {},
+  maps: MapsFacility = leafletMaps(DEFAULT_TILES),
 ): Platform {
   // Listened for from the start: the page may finish loading before anyone asks.
   const loaded = pageLoaded(win)
@@ -79,5 +85,7 @@ export function browserPlatform(
     browsers: browserWindows(win),
     cacheFiles,
     sharing: lazyBrowserSharing(win, shareHosts),
+    position: browserPosition(win),
+    maps,
   }
 }

@@ -123,9 +123,13 @@ export const STATES = [
     resolves: { schema: schemaFromWidget },
     placeholder: 'Bib Lookup',
   },
-  { name: 'nav.widget.map', segment: '/map', placeholder: 'Map' },
-  { name: 'nav.widget.geofence', segment: '/geofence', placeholder: 'Geofence' },
-  { name: 'nav.widget.geofence.map', segment: '/map/:geofenceId(\\d+)', placeholder: 'Geofence Map' },
+  { name: 'nav.widget.map', segment: '/map', view: () => import('../../app/map/MapCtrl.vue') },
+  { name: 'nav.widget.geofence', segment: '/geofence', view: () => import('../../app/map/GeofenceCtrl.vue') },
+  {
+    name: 'nav.widget.geofence.map',
+    segment: '/map/:geofenceId(\\d+)',
+    view: () => import('../../app/map/GeofenceMapCtrl.vue'),
+  },
   { name: 'nav.widget.photobooth', segment: '/photobooth', placeholder: 'Photos' },
   { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', placeholder: 'Photo Edit' },
   // The gallery opens a photo without `saved`.
