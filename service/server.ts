@@ -148,11 +148,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
   await registerShareIntentPages(web)
-  registerTiles(app)
-
-  secureWebOrigin(web)
-  await registerSignupPages(web, { db, records, clock })
   registerVenuePages(web)
+  registerTiles(app)
 
   // The endpoint and the site read one simulator, so both show the same runners.
   const simulator = createSimulator({
