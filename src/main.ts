@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, reactive } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import './theme/app.css'
@@ -6,6 +6,7 @@ import { buildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService } from './app/menu/WidgetService'
+import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { provideServices } from './core/services'
 import { startApp } from './core/startup'
 import { registerStateChangeHook } from './core/states/hook'
@@ -39,7 +40,10 @@ const { services } = startApp({
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),
   collections: createIndexedDbCollections(),
-  createUiServices,
+  createUiServices: (core) => ({
+    ...createUiServices(core),
+    resultLeaderboard: createResultLeaderboardService({ ...core, observe: (value) => reactive(value) as typeof value }),
+  }),
   createSyncService: (s) => createSyncService({ ...s, fetchPackaged }),
   createUpgradeService: (s) => createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged }),
   createWidgetService: (s) => createWidgetService({ ...s, openWidget: createWidgetOpener(s) }),

@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types'
 import type { BuildConfig } from '../build/config'
 import type { ActionSheetService, DialogService } from './dialogs'
 import type { AppNavigator } from './states/navigator'
+import type { ResultLeaderboardService } from '../app/result/ResultLeaderboardService'
 
 // The contracts between long-lived services. Implementations live beside the
 // code that owns them; start-up builds them once, in order, into `Services`.
@@ -115,7 +116,7 @@ export interface Services {
   // Registered by the results feature; until then the states resolve these values to null.
   resultTrack?: ResultObjectService
   resultSearchable?: ResultObjectService
-  resultLeaderboard?: ResultObjectService
+  resultLeaderboard?: ResultLeaderboardService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
