@@ -4,6 +4,10 @@ import App from './App.vue'
 import './theme/app.css'
 import { buildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
+import { createResultSearchableService } from './app/result/ResultSearchableService'
+import { paceUnitOf } from './app/result/paceUnit'
+import { createSchemaService } from './app/result/SchemaService'
+import { createSrvNorvTimingUtils } from './app/result/timingUtils'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService } from './app/menu/WidgetService'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
@@ -45,11 +49,17 @@ const { services } = startApp({
     resultLeaderboard: createResultLeaderboardService({ ...core, observe: (value) => reactive(value) as typeof value }),
   }),
   createSyncService: (s) => createSyncService({ ...s, fetchPackaged }),
+  createSchemaService: (s) => createSchemaService({ ...s, fetchPackaged }),
   createUpgradeService: (s) => createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged }),
   createWidgetService: (s) => createWidgetService({ ...s, openWidget: createWidgetOpener(s) }),
   registerStateChangeHook: (s) => {
     void registerStateChangeHook(s)
   },
+})
+services.resultSearchable = createResultSearchableService({
+  ...services,
+  timing: createSrvNorvTimingUtils(),
+  paceUnit: () => paceUnitOf(services.settings),
 })
 installDebugHandle(window, services)
 
