@@ -26,9 +26,12 @@ Options:
                      under way (default: 15)
   --max-age <s>      max-age of results answers in seconds (default: 5)
   --entrants <n>     entrants in each race of the simulated field (default: 3000)
+  --leaderboard-size <n>
+                     most rows of a leaderboard answer (default: 50)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
-                     the event's start, races under way
+                     the event's start, races under way, and the test events
+                     1998 and 1999 whose race clocks POST /admin/race-clock moves
   --quiet            no request log
   -h, --help         show this text
 
@@ -57,6 +60,7 @@ const OPTIONS = {
   'race-start': { type: 'string' },
   'max-age': { type: 'string' },
   entrants: { type: 'string' },
+  'leaderboard-size': { type: 'string' },
   faults: { type: 'boolean', default: false },
   fixture: { type: 'boolean', default: false },
   quiet: { type: 'boolean', default: false },
@@ -126,6 +130,8 @@ async function serve(values: Values): Promise<void> {
     raceStartMinutes: wholeOption(values['race-start'], 'race-start', fixture ? -60 : 15),
     maxAge: wholeOption(values['max-age'], 'max-age', 5),
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
+    leaderboardSize: positiveOption(values['leaderboard-size'], 'leaderboard-size', 50),
+    testEvents: fixture,
     faults: values.faults || fixture,
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
   })

@@ -22,6 +22,10 @@ export interface ResultsOptions {
   entrantsPerRace?: number
   /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
   fuzzySearchMsPerSecond?: number
+  /** Most rows of a leaderboard answer. @default 50 */
+  leaderboardSize?: number
+  /** Adds the test events with the leaderboard cases, each with a race clock tests can move. @default false */
+  testEvents?: boolean
 }
 
 /** service/results/index.ts exports this as `registerResults` (app origin, "/json/..."). */

@@ -5,8 +5,6 @@ import { createSimulator, type RaceSimulator } from '../simulator/index.ts'
 import type { ResultsOptions } from '../options.ts'
 
 export interface ResultsSetup extends Partial<ResultsOptions> {
-  /** Most rows of a leaderboard answer. @default 50 */
-  leaderboardSize?: number
   /** A simulator to use instead of building one from these options. */
   simulator?: RaceSimulator
 }
@@ -23,6 +21,7 @@ export function simulatorFor(options: ResultsSetup): RaceSimulator {
       raceStartMinutes: options.raceStartMinutes,
       entrantsPerRace: options.entrantsPerRace,
       dataDir: options.dataDir,
+      testEvents: options.testEvents,
     })
     shared.set(options, simulator)
   }
