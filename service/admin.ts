@@ -18,8 +18,6 @@ export interface AdminOptions {
   defaultEventId: number
   /** Present when fault injection is on. */
   faults?: FaultInjector
-  /** Race clocks tests may move ahead, one per event; present when fault injection is on. */
-  raceClock?: { advance(eventId: string, ms: number): number }
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -27,7 +25,7 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 }
 
 export async function registerAdmin(app: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { records, defaultEventId, faults, raceClock } = options
+  const { records, defaultEventId, faults } = options
 
   await app.register(
     async (scope) => {
@@ -64,18 +62,6 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         const eventId = eventOf((request.params as { eventId: string }).eventId)
         if (!store || !eventId) return refuse(reply, 404, 'unknown store or event')
         return records.changedSince(store, eventId, null)
-      })
-
-      // Body: { eventId, advanceMs }. Only that event's runners move on.
-      scope.post('/admin/race-clock', async (request, reply) => {
-        if (!raceClock) return refuse(reply, 404, 'race clocks move only with --faults or --fixture')
-        const body = (request.body ?? {}) as { eventId?: unknown; advanceMs?: unknown }
-        const eventId = eventOf(typeof body.eventId === 'number' ? body.eventId : String(body.eventId))
-        const ms = body.advanceMs
-        if (!eventId || typeof ms !== 'number' || !Number.isSafeInteger(ms) || ms < 0) {
-          return refuse(reply, 400, 'eventId: a positive whole number; advanceMs: whole milliseconds, 0 or more')
-        }
-        return { eventId, advancedMs: raceClock.advance(String(eventId), ms) }
       })
 
       // Body: a record, a list of records, or { event_id, records }.

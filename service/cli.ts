@@ -30,8 +30,7 @@ Options:
                      most rows of a leaderboard answer (default: 50)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
-                     the event's start, races under way, and the test events
-                     1998 and 1999 whose race clocks POST /admin/race-clock moves
+                     the event's start, races under way
   --quiet            no request log
   -h, --help         show this text
 
@@ -131,7 +130,6 @@ async function serve(values: Values): Promise<void> {
     maxAge: wholeOption(values['max-age'], 'max-age', 5),
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
     leaderboardSize: positiveOption(values['leaderboard-size'], 'leaderboard-size', 50),
-    testEvents: fixture,
     faults: values.faults || fixture,
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
   })

@@ -24,8 +24,6 @@ export interface ResultsOptions {
   fuzzySearchMsPerSecond?: number
   /** Most rows of a leaderboard answer. @default 50 */
   leaderboardSize?: number
-  /** Adds the test events with the leaderboard cases, each with a race clock tests can move. @default false */
-  testEvents?: boolean
 }
 
 /** service/results/index.ts exports this as `registerResults` (app origin, "/json/..."). */

@@ -14,7 +14,6 @@ import { registerMedia } from './media.ts'
 import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
-import { simulatorFor } from './results/simulation.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
 import type { GuessLimits } from './rpc/guesses.ts'
@@ -59,8 +58,6 @@ export interface ServiceOptions {
   faults?: boolean
   /** Most rows of a leaderboard answer. @default 50 */
   leaderboardSize?: number
-  /** Adds the test events with the leaderboard cases (fixture mode). @default false */
-  testEvents?: boolean
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
   /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
@@ -129,6 +126,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
   await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
+  await registerAdmin(app, {
+    records,
+    defaultEventId: defaultEventId(packagedDir),
+    faults: options.faults ? faults : undefined,
+  })
+  registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+
+  secureWebOrigin(web)
+  await registerSignupPages(web, { db, records, clock })
+
   // One object for both: the endpoint and the site share the simulator it builds.
   const results: ResultsOptions = {
     seed: options.seed ?? 1982,
@@ -140,19 +147,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     entrantsPerRace: options.entrantsPerRace,
     fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
     leaderboardSize: options.leaderboardSize,
-    testEvents: options.testEvents,
   }
-  await registerAdmin(app, {
-    records,
-    defaultEventId: defaultEventId(packagedDir),
-    faults: options.faults ? faults : undefined,
-    raceClock: options.faults ? simulatorFor(results) : undefined,
-  })
-  registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
-
-  secureWebOrigin(web)
-  await registerSignupPages(web, { db, records, clock })
-
   await registerResults(app, results)
   await registerResultsSite(web, results)
 

@@ -21,7 +21,6 @@ export function simulatorFor(options: ResultsSetup): RaceSimulator {
       raceStartMinutes: options.raceStartMinutes,
       entrantsPerRace: options.entrantsPerRace,
       dataDir: options.dataDir,
-      testEvents: options.testEvents,
     })
     shared.set(options, simulator)
   }

@@ -8,7 +8,6 @@ import { buildEventField, type Entrant, type EventField, type Race } from './fie
 import { buildRanking, leadersAt, placeAt, placesAt, type Ranking } from './ranking.ts'
 import { loadEventEntries, type EventEntries, type EventEntry } from './schema.ts'
 import { SearchIndex, type SearchQuery } from './search.ts'
-import { isTestEvent, plantLeaderboardCases, testEventEntries } from './cases.ts'
 
 export type { SearchQuery } from './search.ts'
 export type { EventEntry, EventEntries } from './schema.ts'
@@ -28,8 +27,6 @@ export interface SimulatorOptions {
   events?: EventEntries
   /** Where problems with schema files are reported. @default console.warn */
   warn?: (message: string) => void
-  /** Adds the test events with the leaderboard cases (fixture mode). @default false */
-  testEvents?: boolean
 }
 
 export interface Split {
@@ -244,21 +241,16 @@ export class RaceSimulator {
   private readonly seed: string
   private readonly startOffset: number
   private readonly entrantsPerRace: number
-  private readonly testEvents: boolean
   private readonly entries: EventEntries
   private readonly built = new Map<string, SimulatedEvent>()
-  /** Milliseconds a test moved an event's race clock ahead. */
-  private readonly advanced = new Map<string, number>()
 
   constructor(options: SimulatorOptions = {}) {
     this.seed = String(options.seed ?? 1982)
     this.clock = options.clock ?? createClock({ mode: 'real' })
     this.startOffset = (options.raceStartMinutes ?? 15) * 60_000
     this.entrantsPerRace = options.entrantsPerRace ?? 3000
-    this.testEvents = options.testEvents === true
     const warn = options.warn ?? ((message: string) => console.warn(`race simulator: ${message}`))
-    const entries = options.events ?? loadEventEntries(options.dataDir ?? DEFAULT_DATA_DIR, warn)
-    this.entries = this.testEvents ? new Map([...entries, ...testEventEntries()]) : entries
+    this.entries = options.events ?? loadEventEntries(options.dataDir ?? DEFAULT_DATA_DIR, warn)
   }
 
   eventIds(): string[] {
@@ -275,25 +267,15 @@ export class RaceSimulator {
     if (!event) {
       const entry = this.entries.get(eventId)
       if (!entry) return undefined
-      const field = buildEventField(Number(eventId), entry, this.seed, this.entrantsPerRace)
-      if (isTestEvent(eventId) && this.testEvents) plantLeaderboardCases(field)
-      event = new SimulatedEvent(field)
+      event = new SimulatedEvent(buildEventField(Number(eventId), entry, this.seed, this.entrantsPerRace))
       this.built.set(eventId, event)
     }
     return event
   }
 
   /** Race time now: milliseconds since each event's first start (negative before it). */
-  elapsed(eventId?: string): number {
-    const ahead = eventId === undefined ? 0 : (this.advanced.get(eventId) ?? 0)
-    return this.clock.now() - this.clock.origin - this.startOffset + ahead
-  }
-
-  /** Moves one event's race clock ahead of the service's clock; answers the total moved. */
-  advance(eventId: string, ms: number): number {
-    const total = (this.advanced.get(eventId) ?? 0) + ms
-    this.advanced.set(eventId, total)
-    return total
+  elapsed(): number {
+    return this.clock.now() - this.clock.origin - this.startOffset
   }
 }
 
