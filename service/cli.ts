@@ -23,14 +23,15 @@ Options:
   --clock <c>        real (default), x<factor> (sped up, e.g. x60), or a fixed
                      instant (e.g. 2018-04-07T08:00:00-04:00, or epoch milliseconds)
   --race-start <min> minutes after start-up when the races start; negative: already
-                     under way (default: 15)
-  --max-age <s>      max-age of results answers in seconds (default: 5)
+                     under way (default: -40, a race under way)
+  --max-age <s>      max-age of results answers in seconds; 0: no-store (default: 5,
+                     with --fixture 0)
   --entrants <n>     entrants in each race of the simulated field (default: 3000)
   --leaderboard-size <n>
                      most rows of a leaderboard answer (default: 50)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
-                     the event's start, races under way
+                     the event's start, races under way, results never cached
   --quiet            no request log
   -h, --help         show this text
 
@@ -126,8 +127,10 @@ async function serve(values: Values): Promise<void> {
     dataDir: values.memory || fixture ? undefined : values.data,
     clock,
     seed: wholeOption(values.seed, 'seed', 1982),
-    raceStartMinutes: wholeOption(values['race-start'], 'race-start', fixture ? -60 : 15),
-    maxAge: wholeOption(values['max-age'], 'max-age', 5),
+    // A newcomer sees runners between points at once, not a quarter of an hour later.
+    raceStartMinutes: wholeOption(values['race-start'], 'race-start', fixture ? -60 : -40),
+    // Playwright's clock moves the page but not the browser's HTTP cache.
+    maxAge: wholeOption(values['max-age'], 'max-age', fixture ? 0 : 5),
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
     leaderboardSize: positiveOption(values['leaderboard-size'], 'leaderboard-size', 50),
     faults: values.faults || fixture,

@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerAdmin } from './admin.ts'
+import { registerEventAdmin } from './eventAdmin.ts'
+import { createLoadedEventStore } from './loadedEvents.ts'
 import { appFileHeaders } from './apppage.ts'
 import { createClock, type Clock, type ClockSetting } from './clock.ts'
 import { openDatabase, type Db } from './db.ts'
@@ -14,6 +16,7 @@ import { registerMedia } from './media.ts'
 import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
+import { simulatorFor } from './results/simulation.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
 import type { GuessLimits } from './rpc/guesses.ts'
@@ -50,7 +53,7 @@ export interface ServiceOptions {
   seed?: number
   /** Minutes after start-up when the races start. @default 15 */
   raceStartMinutes?: number
-  /** `max-age` of results answers, seconds. @default 5 */
+  /** `max-age` of results answers, seconds; 0: `no-store`. @default 5 */
   maxAge?: number
   /** Entrants in each race of the simulated field. @default 3000 */
   entrantsPerRace?: number
@@ -150,6 +153,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }
   await registerResults(app, results)
   await registerResultsSite(web, results)
+  const simulator = simulatorFor(results)
+  const loadedEvents = createLoadedEventStore(db)
+  const kept = loadedEvents.restore(simulator)
+  if (kept.restored.length > 0) log.info(`loaded events ${kept.restored.join(', ')}`)
+  if (kept.dropped.length > 0)
+    log.info(`loaded events that no longer load, kept as they were: ${kept.dropped.join(', ')}`)
+  await registerEventAdmin(app, { simulator, store: loadedEvents })
 
   if (options.appDir) {
     const root = resolve(options.appDir)

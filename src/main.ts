@@ -4,10 +4,9 @@ import App from './App.vue'
 import './theme/app.css'
 import { buildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
-import { createResultSearchableService } from './app/result/ResultSearchableService'
+import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
 import { createSchemaService } from './app/result/SchemaService'
-import { createSrvNorvTimingUtils } from './app/result/timingUtils'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService } from './app/menu/WidgetService'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
@@ -56,11 +55,7 @@ const { services } = startApp({
     void registerStateChangeHook(s)
   },
 })
-services.resultSearchable = createResultSearchableService({
-  ...services,
-  timing: createSrvNorvTimingUtils(),
-  paceUnit: () => paceUnitOf(services.settings),
-})
+services.resultSearchable = lazyResultSearchable({ ...services, paceUnit: () => paceUnitOf(services.settings) })
 installDebugHandle(window, services)
 
 const app = createApp(App).use(IonicVue).use(createAppRouter(services))

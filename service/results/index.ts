@@ -87,9 +87,9 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
     const event = simulator.event(eventId)
     // An unknown event is a search without matches: the app shows "not found".
     if (!event) return { iTotalRecords: 0, aaData: [] }
-    if (!search.fuzzy || !search.search?.trim()) return event.search(search, simulator.elapsed())
+    if (!search.fuzzy || !search.search?.trim()) return event.search(search, simulator.elapsed(eventId))
     if (!fuzzyBudget.available()) return new Busy()
-    return fuzzyBudget.spend(() => event.search(search, simulator.elapsed()))
+    return fuzzyBudget.spend(() => event.search(search, simulator.elapsed(eventId)))
   })
 
   route('leaderboard', (query) => {
@@ -102,6 +102,9 @@ export async function registerResults(app: FastifyInstance, options: ResultsSetu
     flag(query, 'dirty')
     const event = simulator.event(eventId)
     if (!event) return { distanceId: 0, latestDistanceId: 0, entrants: [] }
-    return event.leaderboard({ subeventId, distanceId, categoryId, sex, size: leaderboardSize }, simulator.elapsed())
+    return event.leaderboard(
+      { subeventId, distanceId, categoryId, sex, size: leaderboardSize },
+      simulator.elapsed(eventId),
+    )
   })
 }

@@ -20,13 +20,18 @@ export function callbackOf(request: FastifyRequest): string | undefined {
   return value
 }
 
+/** Public caching for `maxAge` seconds; none at 0, so a test that moves a race clock sees it at once. */
+export function cacheControl(maxAge: number): string {
+  return maxAge > 0 ? `public, max-age=${maxAge}` : 'no-store'
+}
+
 export function answer(
   reply: FastifyReply,
   callback: string | undefined,
   value: unknown,
   maxAge: number,
 ): FastifyReply {
-  reply.header('Cache-Control', `public, max-age=${maxAge}`)
+  reply.header('Cache-Control', cacheControl(maxAge))
   if (callback) return reply.type('application/javascript; charset=utf-8').send(wrapInCallback(callback, value))
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
 }

@@ -70,7 +70,7 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
       const found = tagcode || bib ? simulated.index.find({ tagcode, bib, limit: 1, offset: 0 }).page[0] : undefined
       if (!found) return send(reply, 404, messagePage('Results', 'Participant not found.', allResults(eventId)))
       const board = simulated.boards.get(found.subeventId)!
-      const t = simulator.elapsed()
+      const t = simulator.elapsed(eventId)
       const finish = board.overall.at(-1)
       return send(
         reply,
