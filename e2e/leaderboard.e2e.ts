@@ -1,15 +1,15 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { attachScreenshot, currentScreen, expectAccessible, openHome } from './navHelpers'
+import { entrant, loadOwnEvent, ownEvent, setRaceClock, type EventSpec } from './ownEvent'
+import { storedKeys } from './searchHelpers'
 
-// The leaderboard against the race simulator of fixture mode: the build event at
-// its fixed instant, and the test events whose fields carry the planted cases and
-// whose race clocks a test moves (one event per project, so the two never meet).
+// The leaderboard against the race simulator of fixture mode (the build event at
+// its fixed instant), and against events of the test's own whose runners carry
+// the cases at known times and whose race clocks the test moves.
 
 const BOARD = './#/1982-21524/result/leaderboard'
 const HALF_TABS = ['5K', '10K', '15K', '20K', 'FINISH']
-/** The half marathon of the test events: its points by id. */
-const SAMPLE_POINTS: Record<string, string> = { 14537: '5K', 14538: '10K', 14539: '15K', 14540: 'FINISH' }
 
 type Query = Record<string, string>
 
@@ -37,46 +37,66 @@ const tab = (page: Page, label: string) =>
 const settled = (page: Page) =>
   expect(screen(page).locator('.board-table[aria-busy="false"] .board-row').first()).toBeVisible({ timeout: 10_000 })
 
-/** The keys of the widgets in the app's own database. */
-function storedWidgetKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const request = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      request.onsuccess = () => opened(request.result)
-      request.onerror = () => failed(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const rows = await new Promise<{ c: string; v: { key: string } }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return rows.filter((row) => row.c === 'widget').map((row) => row.v.key)
-    } finally {
-      db.close()
-    }
-  })
+const HALF = 501
+const TEN_K = 502
+const OPEN = 601
+/** Men of the half's first category at 5K: a tie with the leader, one 65,400 ms behind; at 10K a 1:02:03.456. */
+function boardEvent(raceTime: number): EventSpec {
+  const man = (bib: string, lastname: string, splits: Record<string, number>) =>
+    entrant({ bib, subeventId: HALF, categoryId: OPEN, sex: 'M', firstname: 'Sam', lastname, splits })
+  return {
+    name: 'Board Test Run',
+    races: [
+      {
+        id: HALF,
+        caption: 'Half',
+        categories: [
+          { id: OPEN, caption: 'Open' },
+          { id: 602, caption: 'Wheelchair' },
+        ],
+        points: [
+          { id: 701, label: 'START', distance: 0 },
+          { id: 702, label: '5K', distance: 5000 },
+          { id: 703, label: '10K', distance: 10000 },
+          { id: 704, label: 'FINISH', distance: 21097 },
+        ],
+      },
+      {
+        id: TEN_K,
+        caption: 'Ten',
+        points: [
+          { id: 711, label: 'START', distance: 0 },
+          { id: 712, label: '5K', distance: 5000 },
+          { id: 713, label: 'FINISH', distance: 10000 },
+        ],
+      },
+    ],
+    entrants: [
+      man('1', 'Ashby', { 702: 1_200_000, 703: 2_500_000 }),
+      man('2', 'Brook', { 702: 1_200_000, 703: 2_450_000 }),
+      man('3', 'Crane', { 702: 1_265_400, 703: 2_600_000 }),
+      man('4', 'Dale', { 702: 1_300_000 }),
+      man('5', 'Ennis', { 702: 1_350_000, 703: 3_723_456 }),
+      entrant({ bib: '6', subeventId: HALF, categoryId: OPEN, sex: 'F', lastname: 'Fell', splits: { 702: 1_400_000 } }),
+      entrant({ bib: '7', subeventId: TEN_K, sex: 'M', lastname: 'Gale', splits: { 712: 1_500_000 } }),
+    ],
+    raceTime,
+  }
 }
 
-/** The test event of this project, and a widget for its leaderboard under a menu nobody shows. */
-function testEvent(testInfo: TestInfo) {
-  const phone = testInfo.project.name === 'phone'
-  const widgetId = phone ? 989001 : 989002
-  return { eventId: phone ? 1998 : 1999, widgetId, board: `./#/1982-${widgetId}/result/leaderboard` }
-}
-
-async function openTestBoard(page: Page, request: APIRequestContext, testInfo: TestInfo) {
-  const { eventId, widgetId, board } = testEvent(testInfo)
+/** Loads an event of the test's own and a board widget for it under a menu nobody shows; opens the board. */
+async function openOwnBoard(page: Page, request: APIRequestContext, testInfo: TestInfo, raceTime = 4_000_000) {
+  const { eventId } = await loadOwnEvent(request, ownEvent(boardEvent(raceTime)))
+  const widgetId = 700000 + (eventId % 90000) * 2 + (testInfo.project.name === 'phone' ? 0 : 1)
   const published = await request.post('admin/records/widget', {
     data: {
       event_id: 1982,
       records: [
         {
           id: widgetId,
-          parent_id: widgetId + 1,
+          parent_id: 699999,
           type: 'result.leaderboard',
-          title: 'Test board',
+          title: 'Own Board',
           icon: 'ion-trophy',
           display_order: 1,
           params: { eventId },
@@ -87,10 +107,10 @@ async function openTestBoard(page: Page, request: APIRequestContext, testInfo: T
   expect(published.ok()).toBe(true)
   await openHome(page)
   // The widget arrives with the start-up sync; without it the address would open the build event's board.
-  await expect.poll(() => storedWidgetKeys(page), { timeout: 15_000 }).toContain(`1982-${widgetId}`)
-  await page.goto(board)
+  await expect.poll(() => storedKeys(page, 'widget'), { timeout: 15_000 }).toContain(`1982-${widgetId}`)
+  await page.goto(`./#/1982-${widgetId}/result/leaderboard`)
   await expect(page).toHaveURL(/\/result\/leaderboard$/)
-  return eventId
+  return { eventId, widgetId }
 }
 
 const choice = (page: Page, section: string, label: string) =>
@@ -179,28 +199,46 @@ test.describe('leaderboard', () => {
     await attachScreenshot(page, testInfo, 'leaderboard-race')
   })
 
-  test('shows the tie with the leader and the gap rounded up, and a name opens the runner', async ({
+  test('rows: markers, times and gaps, the tie and the rounded-up gap, and a name opening the runner', async ({
     page,
     request,
   }, testInfo) => {
-    const eventId = await openTestBoard(page, request, testInfo)
-    // Once the board has followed the field past the first point, pick it.
-    await expect(chosenTab(page)).not.toHaveText('5K')
+    const { eventId, widgetId } = await openOwnBoard(page, request, testInfo)
+    // Everyone has passed the 10K: the board follows there from the 5K.
+    await expect(chosenTab(page)).toHaveText('10K')
     await settled(page)
-    await tab(page, '5K').click()
-    await expect(chosenTab(page)).toHaveText('5K')
-    await settled(page)
-    const [leader, tie] = [rows(page).nth(0), rows(page).nth(1)]
-    await expect(leader.locator('.board-diff')).toHaveText('')
-    await expect(tie.locator('.board-diff')).toHaveText('')
-    await expect(tie.locator('.board-time')).toHaveText((await leader.locator('.board-time').textContent())!)
-    // 65,400 ms behind: +01:06, never +01:05.
-    await expect(screen(page).locator('.board-diff', { hasText: '+01:06' })).toHaveCount(1)
+    const table = () =>
+      rows(page).evaluateAll((trs) =>
+        trs.map((tr) =>
+          [...tr.querySelectorAll('td')].map((td) => (td.getAttribute('aria-label') ?? td.textContent ?? '').trim()),
+        ),
+      )
+    const markers = () =>
+      rows(page)
+        .locator('.board-change > span')
+        .evaluateAll((s) => s.map((x) => x.className))
+    await expect.poll(table).toEqual([
+      ['1.', '1', 'Brook, Sam', '40:50.0', ''],
+      ['2.', '1', 'Ashby, Sam', '41:40.0', '+00:50'],
+      ['3.', '', 'Crane, Sam', '43:20.0', '+02:30'],
+      ['4.', '1', 'Ennis, Sam', '1:02:03.5', '+21:14'],
+    ])
+    expect(await markers()).toEqual(['board-up', 'board-down', 'board-up'])
 
-    const name = (await leader.locator('.board-person').textContent())!.trim()
-    expect(name).toMatch(/^[^,]+, [^,]+$/)
-    await leader.locator('.board-person').click()
-    await expect(page).toHaveURL(new RegExp(`#/1982-${testEvent(testInfo).widgetId}/result/${eventId}/\\d+$`))
+    await tab(page, '5K').click()
+    await expect.poll(table).toEqual([
+      ['1.', '', 'Ashby, Sam', '20:00.0', ''],
+      // The leader's time: no gap.
+      ['2.', '', 'Brook, Sam', '20:00.0', ''],
+      // 65,400 ms behind: +01:06, never +01:05.
+      ['3.', '', 'Crane, Sam', '21:05.4', '+01:06'],
+      ['4.', '', 'Dale, Sam', '21:40.0', '+01:40'],
+      ['5.', '', 'Ennis, Sam', '22:30.0', '+02:30'],
+    ])
+    await expectAccessible(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+
+    await screen(page).getByRole('button', { name: 'Crane, Sam' }).click()
+    await expect(page).toHaveURL(new RegExp(`#/1982-${widgetId}/result/${eventId}/${eventId * 1_000_000 + 3}$`))
   })
 
   test('a tapped tab stays put; a race chosen in the menu follows again; "Female" sends sex=1', async ({
@@ -235,9 +273,12 @@ test.describe('leaderboard', () => {
 
   test('a race without categories sends categoryId=0 and offers no "Category"', async ({ page, request }, testInfo) => {
     const requests = watchRequests(page)
-    await openTestBoard(page, request, testInfo)
-    await choose(page, testInfo, 'Event', '10K')
-    await expect.poll(() => requests.at(-1)).toMatchObject({ subeventId: '4813', categoryId: '0', dirty: 'false' })
+    await openOwnBoard(page, request, testInfo)
+    await settled(page)
+    await choose(page, testInfo, 'Event', 'Ten')
+    await expect
+      .poll(() => requests.at(-1))
+      .toMatchObject({ subeventId: String(TEN_K), categoryId: '0', dirty: 'false' })
     await expect(tabs(page)).toHaveText(['5K', 'FINISH'])
     await expect(menu(page).locator('ion-item-divider')).toHaveText(['Event', 'Split', 'Gender'])
   })
@@ -290,40 +331,27 @@ test.describe('leaderboard', () => {
   test('follows the field to the next point about a second after it moves on', async ({ page, request }, testInfo) => {
     const requests = watchRequests(page)
     await page.clock.install()
-    const eventId = await openTestBoard(page, request, testInfo)
-    const furthest = async () => {
-      const answer = await request.get('json/leaderboard', {
-        params: { eventId, subeventId: 4812, categoryId: 6969, sex: 0, distanceId: 14537 },
-      })
-      return SAMPLE_POINTS[((await answer.json()) as { latestDistanceId: number }).latestDistanceId]!
-    }
-    const before = await furthest()
-    await expect(chosenTab(page)).toHaveText(before)
+    // Only the 5K is passed yet; the first runner reaches the 10K at 2,450,000 ms.
+    const { eventId } = await openOwnBoard(page, request, testInfo, 2_000_000)
+    await expect(chosenTab(page)).toHaveText('5K')
     await settled(page)
+    await expect(rows(page)).toHaveCount(5)
 
-    const moved = await request.post('admin/race-clock', { data: { eventId, advanceMs: 25 * 60_000 } })
-    expect(moved.ok()).toBe(true)
-    const after = await furthest()
-    expect(Object.values(SAMPLE_POINTS).indexOf(after)).toBeGreaterThan(Object.values(SAMPLE_POINTS).indexOf(before))
+    await setRaceClock(request, eventId, { at: 2_460_000 })
+    // From here the page's timers run only as the test moves its clock.
+    await page.clock.pauseAt(Date.now() + 1000)
     const asked = requests.length
-    // The 10-second timer reads the cache and asks the service once the record is older than 10 s; the
-    // browser may answer from its cache for the answer's few seconds of max-age, so the timer runs on.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.fastForward(11_000)
-          return chosenTab(page).textContent()
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(after)
-    // The previous point's rows stay on screen until the new point's arrive.
-    await expect(rows(page)).not.toHaveCount(0)
-    const afterId = Object.entries(SAMPLE_POINTS).find(([, label]) => label === after)![0]
-    await expect
-      .poll(() => requests.slice(asked).find((query) => query.distanceId === afterId))
-      .toMatchObject({ dirty: 'false' })
+    // The 10-second timer reads the cache and asks the service once the record is older than 10 s.
+    await page.clock.fastForward(11_000)
+    await expect(chosenTab(page)).toHaveText('10K')
+    expect(requests.slice(asked)).toEqual([expect.objectContaining({ distanceId: '702', dirty: 'false' })])
+    // The 5K rows stay on screen until the 10K's arrive, a second later.
+    await expect(rows(page)).toHaveCount(5)
+    await page.clock.fastForward(1000)
+    await expect.poll(() => requests.at(-1)).toMatchObject({ distanceId: '703', dirty: 'false' })
     await settled(page)
+    await expect(rows(page)).toHaveCount(1)
+    await page.clock.resume()
   })
 
   test('asks nothing after the board is left', async ({ page }) => {
