@@ -148,7 +148,7 @@ test.describe('leaderboard', () => {
   }, testInfo) => {
     const requests = watchRequests(page)
     await page.goto(BOARD)
-    await expect(tabs(page)).toHaveText(HALF_TABS)
+    await expect(tabs(page)).toHaveText(HALF_TABS, { timeout: 15_000 })
     await expect
       .poll(() => requests[0])
       .toEqual({

@@ -63,6 +63,8 @@ export interface ResultLeaderboardDeps {
 }
 
 const DEFAULT_TIMEOUT_SECONDS = 10
+/** Records kept in memory besides the collection, so a switch back reads no storage. */
+const RECENT_RECORDS = 8
 
 function isSchemaQueries(value: unknown): value is EventSchemaQueries {
   return typeof value === 'object' && value !== null && typeof (value as EventSchemaQueries).getEventId === 'function'
@@ -87,6 +89,19 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
   // One fetch per key at a time: the timer, a broadcast and a pull may ask together.
   const inFlight = new Map<string, Promise<LeaderboardRecord>>()
   let shown: Leaderboard | null = null
+  const recent = new Map<string, LeaderboardRecord>()
+  const remember = (record: LeaderboardRecord) => {
+    recent.delete(record.key)
+    recent.set(record.key, record)
+    if (recent.size > RECENT_RECORDS) recent.delete(recent.keys().next().value!)
+    return record
+  }
+  const cached = async (key: string) => {
+    const held = recent.get(key)
+    if (held) return held
+    const stored = await store.get(key)
+    return stored ? remember(stored) : null
+  }
 
   function timeoutSeconds(): number {
     const value = Number(settings.get('leaderboard_timeout'))
@@ -114,7 +129,7 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
         board.filter = initialFilter(eventId, board.schema)
       },
       async get() {
-        const record = await store.get(board.filterKey())
+        const record = await cached(board.filterKey())
         const refresh = () => void board.sync().catch(() => undefined)
         if (!record) {
           refresh()
@@ -140,9 +155,15 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
               sex: filter.sex,
               dirty: filter.dirty,
             })
-            const record = await store.save(buildRecord(key, answer, nowSeconds()))
+            // Marks for the performance timeline: when the answer came and how long its rows took.
+            const arrived = performance.now()
+            performance.mark('leaderboard:answer')
+            const built = buildRecord(key, answer, nowSeconds())
+            performance.measure('leaderboard:record', { start: arrived })
+            await store.save(built)
+            remember(built)
             bus.emit('sync.leaderboard', 'done')
-            return record
+            return built
           } finally {
             inFlight.delete(key)
           }
