@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
+import { attachScreenshot, currentScreen, expectAccessible, homeGrid, openHome } from './navHelpers'
 import { entrant, type EventSpec } from './ownEvent'
 import {
   chooseRace,
@@ -17,8 +17,8 @@ import {
   searchList,
   SEEDED_SEARCH,
   showMenu,
-  storedRecords,
 } from './searchHelpers'
+import { storedRecords } from './records'
 
 // The search against the local event service: the seeded field (fixed race
 // clock) and events of the tests' own, with fixed net times.
@@ -302,6 +302,7 @@ test.describe('participant search', () => {
     expect((await shown.allInnerTexts()).join('\n')).not.toMatch(/Kids Dash|Event: \n/)
 
     // Pull-to-refresh goes back to the first page.
+    await scrollToTop(page)
     await pullToRefresh(page)
     await expect.poll(() => searches.length).toBe(4)
     expect(searches[3]!.get('offset')).toBe('0')
@@ -321,7 +322,11 @@ test.describe('participant search', () => {
   })
 
   test('a row opens the detail address; Back shows the same rows without a new search', async ({ page }) => {
-    await openSearch(page)
+    await openHome(page)
+    await homeGrid(page).getByRole('button', { name: 'More' }).click()
+    await currentScreen(page).getByText('Find a Runner').click()
+    await expect(searchList(page).locator('ion-title')).toHaveText('Search')
+    await expect(rows(page)).toHaveCount(20)
     await enterField(page, 'Bib', '2893')
     await expect(rows(page)).toHaveCount(1)
     expect(await filterKeyOf(page, SEEDED_SEARCH)).toContain('"bib":"2893"')
@@ -332,14 +337,14 @@ test.describe('participant search', () => {
     await expect(page).toHaveURL(/\/result\/searchable$/)
     await expect(rows(page)).toHaveCount(1)
     await expect(rows(page).first()).toContainText('Xena Northby')
-    // The menu comes back with a new searchable and takes the filter the user had set.
-    await showMenu(page)
-    await expect(filterMenu(page).getByRole('textbox', { name: 'Bib', exact: true })).toHaveValue('2893')
+    // The menu is drawn anew with a new searchable and takes the filter the user had set.
+    // On a phone it is drawn shut, so the field is found without its role.
+    await expect(filterMenu(page).locator('#search-field-bib')).toHaveValue('2893')
     expect(searches).toEqual([])
 
     // The key lives while the list does.
     await currentScreen(page).getByRole('button', { name: 'Back' }).click()
-    await expect(page).toHaveURL(/#\/$/)
+    await expect(page).toHaveURL(/\/menu$/)
     await expect.poll(() => filterKeyOf(page, SEEDED_SEARCH)).toBeNull()
   })
 
@@ -363,10 +368,13 @@ test.describe('participant search', () => {
       const response = await route.fetch()
       const text = await response.text()
       const body = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))
-      const document = JSON.parse(body) as Record<string, { schema: Record<string, any> }>
+      const document = JSON.parse(body) as Record<
+        string,
+        { schema: { schema_version: number; subevents: Record<string, { caption: string }> } }
+      >
       const schema = document['1982']!.schema
       schema.schema_version = version
-      schema.subevents['4813'].caption = '10K Run'
+      schema.subevents['4813']!.caption = '10K Run'
       await route.fulfill({ response, body: text.replace(body, JSON.stringify(document)) })
     })
     await page.clock.install()
@@ -427,11 +435,10 @@ test.describe('participant search', () => {
 
 /** Drags the list down from its top until the refresher lets go. */
 async function pullToRefresh(page: Page) {
-  const content = (await searchList(page).locator('ion-content').boundingBox())!
-  const x = content.x + content.width / 2
-  const y = content.y + 20
-  await page.mouse.move(x, y)
+  const box = (await searchList(page).locator('.search-count').boundingBox())!
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 5)
   await page.mouse.down()
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 30)
+  await page.mouse.move(x, box.y + 305, { steps: 20 })
   await page.mouse.up()
 }

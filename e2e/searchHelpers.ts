@@ -5,6 +5,7 @@ import type { APIRequestContext, Page, TestInfo } from '@playwright/test'
 import { expect } from './fixtures'
 import { currentScreen } from './navHelpers'
 import { loadOwnEvent, ownEvent, type EventSpec } from './ownEvent'
+import { storedRecords } from './records'
 
 /** The seeded "Find a Runner" widget of the build's event. */
 export const SEEDED_SEARCH = '1982-21539'
@@ -44,21 +45,22 @@ export function membersOf(query: URLSearchParams): Record<string, string> {
 /** Opens the search and waits for its first page to be drawn. */
 export async function openSearch(page: Page, widgetKey = SEEDED_SEARCH): Promise<void> {
   await page.goto(searchAddress(widgetKey))
-  await expect(searchList(page).locator('ion-title')).toHaveText('Search')
+  // A first run primes every listed event before the screen settles.
+  await expect(searchList(page).locator('ion-title')).toHaveText('Search', { timeout: 15_000 })
   await expect(searchList(page).locator('.search-count, .search-message')).not.toHaveCount(0)
 }
 
 /** Shows the filter menu: beside the list it is already shown; on a phone the search icon opens it. */
 export async function showMenu(page: Page): Promise<void> {
-  const menu = filterMenu(page)
+  const title = filterMenu(page).getByText('Search Filters', { exact: true })
   const icon = searchList(page).getByRole('button', { name: 'Search Filters' })
-  // A tap while the menu still slides is ignored: tap again until it is open.
+  await expect.poll(async () => (await title.isVisible()) || (await icon.isVisible())).toBe(true)
+  if (!(await icon.isVisible())) return expect(title).toBeVisible()
+  // A tap while the menu still slides is ignored: tap again until it is all in view.
   await expect(async () => {
-    const shown = /show-menu|menu-pane-visible/.test((await menu.getAttribute('class')) ?? '')
-    if (!shown && (await icon.isVisible())) await icon.click()
-    await expect(menu).toHaveClass(/show-menu|menu-pane-visible/, { timeout: 1000 })
+    if (!(await title.isVisible()) && (await icon.isVisible())) await icon.click()
+    await expect(title).toBeInViewport({ ratio: 1, timeout: 1000 })
   }).toPass()
-  await expect(menu.getByText('Search Filters', { exact: true })).toBeVisible()
 }
 
 /** Types into a field of the menu and presses Enter, which applies it. */
@@ -67,6 +69,14 @@ export async function enterField(page: Page, label: string, text: string): Promi
   const field = filterMenu(page).getByRole('textbox', { name: label, exact: true })
   await field.fill(text)
   await field.press('Enter')
+  await menuSettled(page)
+}
+
+/** On a phone, waits until the menu has slid shut. */
+async function menuSettled(page: Page): Promise<void> {
+  const menu = filterMenu(page)
+  if (/menu-pane-visible/.test((await menu.getAttribute('class')) ?? '')) return
+  await expect(menu).not.toHaveClass(/show-menu/)
 }
 
 export async function chooseRace(page: Page, caption: string): Promise<void> {
@@ -130,26 +140,5 @@ export async function ownSearch(
 
 /** The keys of one record collection, read straight from the app's database. */
 export async function storedKeys(page: Page, collection: string): Promise<string[]> {
-  return (await storedRecords(page, collection)).map((record) => String(record.key))
-}
-
-export async function storedRecords(page: Page, collection: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (name) => {
-    const open = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      open.onsuccess = () => opened(open.result)
-      open.onerror = () => failed(open.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const found = await new Promise<{ c: string; v: Record<string, unknown> }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return found.filter((row) => row.c === name).map((row) => row.v)
-    } finally {
-      db.close()
-    }
-  }, collection)
+  return (await storedRecords(page, collection)).map((record) => record.key)
 }

@@ -4,6 +4,7 @@
 
 import type { AppBus, SchemaUpdate } from '../../core/bus'
 import type { SrvNorvAPI } from '../../core/remote/types'
+import type { SettingsService } from '../../core/settings'
 import type { RecordCollections } from '../../core/storage/types'
 import type { EventSchemaQueries } from './EventSchema'
 import { shownSubevents } from './EventSchema'
@@ -55,7 +56,7 @@ export interface ResultLeaderboardDeps {
   api: Pick<SrvNorvAPI, 'API'>
   collections: RecordCollections
   bus: AppBus
-  settings: { get<T = unknown>(key: string): T | undefined }
+  settings: Pick<SettingsService, 'get'>
   /** Milliseconds since the epoch. @default Date.now */
   now?: () => number
   /** Makes the object the screens watch (Vue's `reactive` in the app). @default as is */
@@ -84,7 +85,7 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
   const { api, bus, settings } = deps
   const now = deps.now ?? Date.now
   const observe = deps.observe ?? (<T extends object>(value: T) => value)
-  const store = deps.collections.open<LeaderboardRecord>('leaderboard')
+  const store = deps.collections.open('leaderboard')
   const nowSeconds = () => Math.round(now() / 1000)
   // One fetch per key at a time: the timer, a broadcast and a pull may ask together.
   const inFlight = new Map<string, Promise<LeaderboardRecord>>()
@@ -147,7 +148,7 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
         if (running) return running
         const fetching = (async () => {
           try {
-            const answer = await api.API<LeaderboardAnswer>('leaderboard', {
+            const answer: LeaderboardAnswer = await api.API('leaderboard', {
               eventId: filter.eventId,
               subeventId: filter.subeventId,
               distanceId: filter.distanceId,

@@ -1,6 +1,7 @@
 // The participant search of one event: the races it offers, its filter, and
 // the results endpoint's "search" calls that answer entrant records.
 
+import type { SearchQuery } from '../../contract'
 import type { AppBus, SchemaUpdate } from '../../core/bus'
 import type { SrvNorvAPI } from '../../core/remote/types'
 import { isMetricEvent } from './EventSchema'
@@ -86,18 +87,21 @@ export function createResultSearchableService(options: ResultSearchableOptions):
         filter: initialSearchFilter(eventId, []),
         async get(similar) {
           const eventIsMetric = isMetricEvent(rawSchema.getCachedSchema())
-          const query: Record<string, unknown> = similar
-            ? { ...searchable.filter, ...similar, subeventId: searchable.filter.subeventId }
-            : { ...searchable.filter }
+          const query: SearchQuery = { ...searchable.filter, eventId: Number(searchable.filter.eventId) }
           if (similar) {
-            for (const name of ['firstname', 'lastname'] as const) delete query[name]
+            // The names go as free text instead.
+            delete query.firstname
+            delete query.lastname
+            Object.assign(query, similar)
           }
-          const answer = await api.API<unknown>('search', query)
+          const answer: unknown = await api.API('search', query)
           return decoratePage(answer, searchable.schema, paceIsPerKm(paceUnit(), eventIsMetric), timing)
         },
         async getPersonDetails(id, byTagcode = false) {
-          const query = byTagcode ? { eventId, tagcode: id } : { eventId, externalId: id }
-          const answer = await api.API<unknown>('search', query)
+          const query: SearchQuery = byTagcode
+            ? { eventId: Number(eventId), tagcode: String(id) }
+            : { eventId: Number(eventId), externalId: id }
+          const answer: unknown = await api.API('search', query)
           const rows = isObject(answer) && Array.isArray(answer.aaData) ? answer.aaData : []
           const found = rows.length === 1 && isObject(rows[0]) ? (rows[0] as Entrant) : false
           searchable.setLastSplit(found)

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBus, type SchemaUpdate } from '../../core/bus'
+import { parseEventId } from '../../core/eventId'
 import { memoryCollections } from '../../core/storage/memory'
 import { createSchemaService, packagedSchemaPath } from './SchemaService'
 import { EVENT_ID, schemaFixture, servicesFixture } from './schema.fixture'
 import type { SchemaRecord, ServicesRecord } from './schemaRecords'
 
 const NOW = 1_700_000_000_000
+const ID = parseEventId(EVENT_ID)!
 const offline = { code: 'NO_INTERNET', message: 'no connection', obj: null }
 
 const document = (schema: Partial<SchemaRecord> = {}, services: ServicesRecord | null = servicesFixture()) => ({
@@ -30,7 +32,8 @@ function setup(answer: () => Promise<unknown> = async () => document(), packaged
     api: api as never,
     collections,
     bus,
-    settings: { get: <T>(key: string) => ({ event_id: EVENT_ID, schema_timeout: 300 })[key] as T },
+    settings: { get: (key: string) => ({ schema_timeout: 300 })[key as 'schema_timeout'] },
+    buildEvent: ID,
     fetchPackaged,
     now: () => clock.now,
     setInterval: (run, ms) => ticks.push({ run, ms }),
@@ -54,7 +57,7 @@ describe('init', () => {
     // Services saved and announced first, then the schema.
     expect(events.map((e) => e.type)).toEqual(['services_update', 'schema_update'])
     expect(events[1]!.payload).toEqual({ eventId: EVENT_ID, version: 14, last_sync: NOW / 1000, modified: true })
-    expect(await service.init('1982')).toBe(schema)
+    expect(await service.init(ID)).toBe(schema)
   })
 
   it('from the store answers at once and refreshes in the background', async () => {
@@ -64,7 +67,7 @@ describe('init', () => {
     )
     await collections.open('schema').save({ ...schemaFixture({ schema_version: 13 }), key: '1982', _last_sync: 1 })
     await collections.open('services').save({ ...servicesFixture({ enable_msg: false }), key: '1982' })
-    const schema = await service.init(EVENT_ID)
+    const schema = await service.init(ID)
     expect(schema._schema?.schema_version).toBe(13)
     expect(schema.alertSignupOpen()).toBe(false)
     expect(events).toEqual([{ type: 'schema_update', payload: { eventId: 1982, version: 13, last_sync: NOW / 1000 } }])
@@ -83,7 +86,7 @@ describe('init', () => {
       document({ name: 'Packaged' }),
     )
     await collections.open('services').save({ ...servicesFixture(), alertSignupOpen: true, key: '1982' })
-    const schema = await service.init(EVENT_ID)
+    const schema = await service.init(ID)
     expect(schema._schema?.name).toBe('Packaged')
     expect(schema._schema?._last_sync).toBeUndefined()
     expect(schema.getServices()).toMatchObject({ alertSignupOpen: true })
@@ -96,7 +99,7 @@ describe('init', () => {
     ['a packaged file without subevents', { [String(EVENT_ID)]: { schema: { id: 1982 } } }],
   ])('fails with the refresh error when there is %s', async (_, packaged) => {
     const { service } = setup(() => Promise.reject(offline), packaged)
-    await expect(service.init(EVENT_ID)).rejects.toEqual(offline)
+    await expect(service.init(ID)).rejects.toEqual(offline)
   })
 
   it.each([
@@ -109,7 +112,7 @@ describe('init', () => {
     api.API.mockClear()
     clock.now = NOW + age * 1000
     events.length = 0
-    expect(await service.init(EVENT_ID)).toBe(schema)
+    expect(await service.init(ID)).toBe(schema)
     expect(api.API).toHaveBeenCalledTimes(refreshes)
     expect(events[0]).toEqual({
       type: 'schema_update',
@@ -126,9 +129,9 @@ describe('init', () => {
     expect(api.API).not.toHaveBeenCalled()
   })
 
-  it('shares one load between inits of the same event, as number or text', async () => {
+  it('shares one load between inits of the same event', async () => {
     const { service, api } = setup()
-    const [a, b] = await Promise.all([service.init(1982), service.init('1982')])
+    const [a, b] = await Promise.all([service.init(ID), service.init()])
     expect(a).toBe(b)
     expect(api.API).toHaveBeenCalledTimes(1)
   })
@@ -180,15 +183,15 @@ describe('sync', () => {
 describe('startTimer', () => {
   it('is false and starts nothing for an event never initialised', () => {
     const { service, ticks } = setup()
-    expect(service.startTimer(1771)).toBe(false)
+    expect(service.startTimer(parseEventId(1771))).toBe(false)
     expect(ticks).toEqual([])
   })
 
   it('starts one timer per event that refreshes the held object', async () => {
     const { service, ticks, api } = setup()
     await service.init()
-    expect(service.startTimer(EVENT_ID)).toBe(true)
-    expect(service.startTimer('1982')).toBe(true)
+    expect(service.startTimer(ID)).toBe(true)
+    expect(service.startTimer(ID)).toBe(true)
     expect(ticks).toHaveLength(1)
     expect(ticks[0]!.ms).toBe(300_000)
     api.API.mockClear()
@@ -199,8 +202,8 @@ describe('startTimer', () => {
   it('right after an init that finds the stored record, starts once the init ends', async () => {
     const { service, collections, ticks } = setup()
     await collections.open('schema').save({ ...schemaFixture(), key: '1982', _last_sync: NOW / 1000 })
-    const loading = service.init(EVENT_ID)
-    expect(service.startTimer(EVENT_ID)).toBe(true)
+    const loading = service.init(ID)
+    expect(service.startTimer(ID)).toBe(true)
     expect(ticks).toHaveLength(0)
     await loading
     await settle()
@@ -209,8 +212,8 @@ describe('startTimer', () => {
 
   it('right after a first-run init counts the init as held but starts no timer', async () => {
     const { service, ticks } = setup()
-    const loading = service.init(EVENT_ID)
-    expect(service.startTimer(EVENT_ID)).toBe(true)
+    const loading = service.init(ID)
+    expect(service.startTimer(ID)).toBe(true)
     await loading
     await settle()
     expect(ticks).toHaveLength(0)

@@ -3,20 +3,13 @@
 // when nothing is stored and the service cannot be reached.
 
 import type { AppBus } from '../../core/bus'
+import type { EventId } from '../../core/eventId'
 import { srvNorvError } from '../../core/errors'
 import type { SrvNorvAPI } from '../../core/remote/types'
 import type { RecordCollections } from '../../core/storage/types'
 import type { FetchPackaged } from '../../core/sync/SyncService'
 import { createEventSchemaQueries, type EventSchemaQueries } from './EventSchema'
-import {
-  entryOf,
-  isStale,
-  refreshedRecords,
-  type SchemaRecord,
-  type ServicesRecord,
-  type StoredSchema,
-  type StoredServices,
-} from './schemaRecords'
+import { entryOf, isStale, refreshedRecords, type SchemaRecord, type ServicesRecord } from './schemaRecords'
 
 export interface EventSchema extends EventSchemaQueries {
   /** Refreshes from the service; fails with the call's error record, the held records unchanged. */
@@ -25,16 +18,18 @@ export interface EventSchema extends EventSchemaQueries {
 
 export interface SchemaService {
   /** The event's schema; without an id, the build's event. */
-  init(eventId?: number | string | null): Promise<EventSchema>
+  init(eventId?: EventId | null): Promise<EventSchema>
   /** Starts the periodic refresh of a held event; false when none is held. */
-  startTimer(eventId?: number | string | null): boolean
+  startTimer(eventId?: EventId | null): boolean
 }
 
 export interface SchemaServiceOptions {
   api: Pick<SrvNorvAPI, 'API'>
   collections: RecordCollections
   bus: AppBus
-  settings: { get<T = unknown>(key: string): T | undefined }
+  settings: { get(key: string): unknown }
+  /** The event of `init` without an id. */
+  buildEvent: EventId
   fetchPackaged: FetchPackaged
   /** @default Date.now */
   now?: () => number
@@ -54,8 +49,8 @@ export function createSchemaService(options: SchemaServiceOptions): SchemaServic
   const now = options.now ?? Date.now
   const startInterval = options.setInterval ?? ((run: () => void, ms: number) => globalThis.setInterval(run, ms))
   const warn = options.warn ?? ((...args: unknown[]) => console.warn(...args))
-  const schemas = options.collections.open<StoredSchema>('schema')
-  const servicesStore = options.collections.open<StoredServices>('services')
+  const schemas = options.collections.open('schema')
+  const servicesStore = options.collections.open('services')
 
   // Both maps are keyed by the id's decimal text: 1982 and "1982" are one event.
   const held = new Map<string, EventSchema>()
@@ -90,7 +85,7 @@ export function createSchemaService(options: SchemaServiceOptions): SchemaServic
   async function refresh(from: EventSchema): Promise<SchemaRecord> {
     const eventId = from._eventId
     const key = String(eventId)
-    const answer = await api.API<unknown>('eventconfig', { eventId })
+    const answer: unknown = await api.API('eventconfig', { eventId: Number(eventId) })
     const entry = entryOf(answer, eventId)
     if (!entry) {
       throw srvNorvError.set('API_ERROR', `the service sent no schema for event ${key}`, answer)
@@ -148,8 +143,7 @@ export function createSchemaService(options: SchemaServiceOptions): SchemaServic
     }
   }
 
-  const eventIdOr = (eventId: number | string | null | undefined) =>
-    eventId ?? settings.get<number | string>('event_id') ?? ''
+  const eventIdOr = (eventId: EventId | null | undefined): EventId => eventId ?? options.buildEvent
 
   function startTimerNow(key: string) {
     if (timers.has(key)) return

@@ -2,9 +2,12 @@
 // rows built from a "leaderboard" answer. No storage, no calls: the service and
 // the screens share these.
 
-import { FORMAT_PARTS, msecs2hms, type TimeParts } from './durations'
+import type { LeaderboardRecord, RankedRow } from '../../contract'
+import { FORMAT_PARTS, msecs2hms } from './durations'
 import { inIdOrder } from './EventSchema'
 import { isObject, type Category, type Distance, type Subevent } from './schemaRecords'
+
+export type { LeaderboardRecord, RankedRow }
 
 export type Sex = 0 | 1
 
@@ -25,28 +28,6 @@ export interface LeaderboardLists {
   subevents: Subevent[]
   categories: Record<number, Category[]>
   distances: Record<number, Distance[]>
-}
-
-export interface RankedRow {
-  pos: number
-  firstname: string
-  lastname: string
-  bib: string
-  externalId: number | string
-  /** Places gained since the previous point; negative: lost. */
-  diff_pos: number
-  time: TimeParts
-  /** The empty text for the leader and anyone on the leader's time. */
-  diff_time: TimeParts | ''
-}
-
-export interface LeaderboardRecord {
-  key: string
-  entrants: RankedRow[]
-  latestDistanceId: number
-  /** Unix seconds. */
-  last_sync: number
-  [field: string]: unknown
 }
 
 /** The answer as received: `entrants` may be a list or an object keyed by position. */

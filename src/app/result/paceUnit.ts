@@ -2,10 +2,8 @@
 
 import type { PaceUnit } from './ResultSearchableService'
 
-export const PACE_UNIT_SETTING = 'pace_unit'
-
 /** The stored choice; anything else reads as "as the event reports". */
-export function paceUnitOf(settings: { get(key: string): unknown }): PaceUnit {
-  const value = settings.get(PACE_UNIT_SETTING)
+export function paceUnitOf(settings: { get(key: 'pace_unit'): unknown }): PaceUnit {
+  const value = settings.get('pace_unit')
   return value === 'km' || value === 'mi' ? value : null
 }

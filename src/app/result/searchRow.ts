@@ -17,8 +17,9 @@ const text = (value: unknown) => (present(value) ? String(value) : '')
 export function searchRowTexts(entrant: Entrant): SearchRowTexts {
   const who = [text(entrant.firstname), text(entrant.lastname)].filter(Boolean).join(' ')
   const details = present(entrant.sex) || present(entrant.age) ? ` (${text(entrant.sex)}/${text(entrant.age)})` : ''
-  const city = present(entrant.city) ? `${text(entrant.city)}, ` : ''
-  const place = `${city}${text(entrant.state)} | BIB No: ${text(entrant.bib)}`.trim()
+  // The separator only between a city and a state: "Thistleby | BIB No: 9943", never "Thistleby, | …".
+  const home = [text(entrant.city), text(entrant.state)].filter(Boolean).join(', ')
+  const place = `${home} | BIB No: ${text(entrant.bib)}`.trim()
   const race = [
     present(entrant.subeventName) ? `Event: ${text(entrant.subeventName)}` : '',
     present(entrant.categoryName) ? `Category: ${text(entrant.categoryName)}` : '',
