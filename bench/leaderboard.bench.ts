@@ -15,6 +15,8 @@ import { createService } from '../service/server.ts'
 import { median, megabytes, ms, percentile } from './lib/figures.ts'
 
 const RUNS = Number(process.argv[2] ?? 5)
+/** "visits" runs only the visits to the board and back. */
+const ONLY = process.argv[3]
 const THROTTLING = 4
 const ENTRANTS = 15_000
 const BOARD = '#/1982-21524/result/leaderboard'
@@ -64,14 +66,16 @@ async function throttledPage(browser: Browser, clock = false) {
 }
 
 /** Waits for the board to show the rows of its own filter, after following the field. */
+const SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'
+
 async function boardShown(page: Page): Promise<number> {
-  await page.locator('.board-tab-chosen').waitFor({ timeout: 120_000 })
+  await page.locator(`${SHOWN} .board-tab-chosen`).waitFor({ timeout: 120_000 })
   await page.waitForFunction(
-    () => document.querySelector('.board-table[aria-busy="false"] .board-row') !== null,
-    null,
+    (shown) => document.querySelector(`${shown} .board-table[aria-busy="false"] .board-row`) !== null,
+    SHOWN,
     { timeout: 120_000 },
   )
-  return Number(await page.locator('.board-table').getAttribute('aria-rowcount')) - 1
+  return Number(await page.locator(`${SHOWN} .board-table`).getAttribute('aria-rowcount')) - 1
 }
 
 /** Clicks a tab and answers the time until the changed first row has been painted. */
@@ -131,59 +135,61 @@ async function main(): Promise<void> {
   buildIfStale()
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] })
   try {
-    await withService(1000, async (url) => {
-      const record: number[] = []
-      const paint: number[] = []
-      const cached: number[] = []
-      const frames: number[] = []
-      let rows = 0
-      for (let run = 0; run < RUNS; run++) {
-        const { context, page } = await throttledPage(browser)
-        await page.goto(`${url}/${BOARD}`)
-        rows = await boardShown(page)
-        const { records, answers, paints } = await measures(page)
-        record.push(...records)
-        // The first answer and the first row painted after it.
-        const answer = answers[0]!
-        const painted = paints.find((time) => time >= answer)
-        if (painted !== undefined) paint.push(painted - answer)
-        // Back to the first point (cached when the board followed on) and forth again.
-        const chosen = (await page.locator('.board-tab-chosen').textContent())!.trim()
-        const firstTab = (await page.locator('.board-tab').first().textContent())!.trim()
-        if (chosen !== firstTab) {
-          cached.push(await switchTab(page, firstTab))
-          cached.push(await switchTab(page, chosen))
+    if (ONLY !== 'visits')
+      await withService(1000, async (url) => {
+        const record: number[] = []
+        const paint: number[] = []
+        const cached: number[] = []
+        const frames: number[] = []
+        let rows = 0
+        for (let run = 0; run < RUNS; run++) {
+          const { context, page } = await throttledPage(browser)
+          await page.goto(`${url}/${BOARD}`)
+          rows = await boardShown(page)
+          const { records, answers, paints } = await measures(page)
+          record.push(...records)
+          // The first answer and the first row painted after it.
+          const answer = answers[0]!
+          const painted = paints.find((time) => time >= answer)
+          if (painted !== undefined) paint.push(painted - answer)
+          // Back to the first point (cached when the board followed on) and forth again.
+          const chosen = (await page.locator('.board-tab-chosen').textContent())!.trim()
+          const firstTab = (await page.locator('.board-tab').first().textContent())!.trim()
+          if (chosen !== firstTab) {
+            cached.push(await switchTab(page, firstTab))
+            cached.push(await switchTab(page, chosen))
+          }
+          frames.push(...(await scrollFrames(page)))
+          await context.close()
         }
-        frames.push(...(await scrollFrames(page)))
-        await context.close()
-      }
-      console.log(
-        `leaderboard, ${THROTTLING}x CPU throttling, ${ENTRANTS} entrants per race, ${RUNS} loads, ${rows} rows:`,
-      )
-      console.log(`  answer turned into a record: median ${ms(median(record))} (${record.length} answers)`)
-      console.log(`  answer to first row painted: median ${ms(median(paint))}`)
-      console.log(`  switch to a cached combination: median ${ms(median(cached))} (${cached.length} switches)`)
-      console.log(
-        `  scrolling ${rows} rows: frame median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 0.95))} (${frames.length} frames)`,
-      )
-    })
+        console.log(
+          `leaderboard, ${THROTTLING}x CPU throttling, ${ENTRANTS} entrants per race, ${RUNS} loads, ${rows} rows:`,
+        )
+        console.log(`  answer turned into a record: median ${ms(median(record))} (${record.length} answers)`)
+        console.log(`  answer to first row painted: median ${ms(median(paint))}`)
+        console.log(`  switch to a cached combination: median ${ms(median(cached))} (${cached.length} switches)`)
+        console.log(
+          `  scrolling ${rows} rows: frame median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 0.95))} (${frames.length} frames)`,
+        )
+      })
 
-    await withService(ENTRANTS, async (url) => {
-      const { context, page } = await throttledPage(browser)
-      const started = Date.now()
-      await page.goto(`${url}/${BOARD}`)
-      const rows = await boardShown(page)
-      const shownAfter = Date.now() - started
-      const { records, answers, paints } = await measures(page)
-      const frames = await scrollFrames(page)
-      const painted = paints.find((time) => time >= answers[0]!)
-      console.log(`whole board of a ${ENTRANTS}-row answer (${rows} rows in the group shown), once:`)
-      console.log(`  answers turned into records: ${records.map((value) => ms(value)).join(', ')}`)
-      console.log(`  first answer to first row painted: ${painted === undefined ? 'n/a' : ms(painted - answers[0]!)}`)
-      console.log(`  from navigation to the followed point's rows: ${ms(shownAfter, 0)}`)
-      console.log(`  scrolling: frame median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 0.95))}`)
-      await context.close()
-    })
+    if (ONLY !== 'visits')
+      await withService(ENTRANTS, async (url) => {
+        const { context, page } = await throttledPage(browser)
+        const started = Date.now()
+        await page.goto(`${url}/${BOARD}`)
+        const rows = await boardShown(page)
+        const shownAfter = Date.now() - started
+        const { records, answers, paints } = await measures(page)
+        const frames = await scrollFrames(page)
+        const painted = paints.find((time) => time >= answers[0]!)
+        console.log(`whole board of a ${ENTRANTS}-row answer (${rows} rows in the group shown), once:`)
+        console.log(`  answers turned into records: ${records.map((value) => ms(value)).join(', ')}`)
+        console.log(`  first answer to first row painted: ${painted === undefined ? 'n/a' : ms(painted - answers[0]!)}`)
+        console.log(`  from navigation to the followed point's rows: ${ms(shownAfter, 0)}`)
+        console.log(`  scrolling: frame median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 0.95))}`)
+        await context.close()
+      })
 
     await withService(1000, async (url) => {
       const { context, page, cdp } = await throttledPage(browser, true)
@@ -195,14 +201,18 @@ async function main(): Promise<void> {
         await cdp.send('HeapProfiler.collectGarbage')
         return (await cdp.send('Runtime.getHeapUsage')).usedSize
       }
+      const home = async () => {
+        await page.evaluate(() => (location.hash = '#/'))
+        await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
+      }
       const visit = async () => {
         await page.evaluate((board) => (location.hash = board), BOARD)
         await boardShown(page)
-        await page.evaluate(() => (location.hash = '#/'))
-        await page.getByRole('navigation', { name: 'Main menu' }).waitFor()
+        await home()
       }
-      await page.goto(`${url}/`)
-      await visit()
+      await page.goto(`${url}/${BOARD}`)
+      await boardShown(page)
+      await home()
       const before = await heap()
       for (let i = 1; i < VISITS; i++) await visit()
       const after = await heap()
