@@ -148,10 +148,11 @@ async function main(): Promise<void> {
           rows = await boardShown(page)
           const { records, answers, paints } = await measures(page)
           record.push(...records)
-          // The first answer and the first row painted after it.
-          const answer = answers[0]!
-          const painted = paints.find((time) => time >= answer)
-          if (painted !== undefined) paint.push(painted - answer)
+          // Each answer and the first row painted after it: the start-up's and the followed point's.
+          for (const answer of answers) {
+            const painted = paints.find((time) => time >= answer)
+            if (painted !== undefined) paint.push(painted - answer)
+          }
           // Back to the first point (cached when the board followed on) and forth again.
           const chosen = (await page.locator('.board-tab-chosen').textContent())!.trim()
           const firstTab = (await page.locator('.board-tab').first().textContent())!.trim()
@@ -166,7 +167,9 @@ async function main(): Promise<void> {
           `leaderboard, ${THROTTLING}x CPU throttling, ${ENTRANTS} entrants per race, ${RUNS} loads, ${rows} rows:`,
         )
         console.log(`  answer turned into a record: median ${ms(median(record))} (${record.length} answers)`)
-        console.log(`  answer to first row painted: median ${ms(median(paint))}`)
+        console.log(
+          `  answer to first row painted: median ${ms(median(paint))} (${paint.map((v) => ms(v, 0)).join(', ')})`,
+        )
         console.log(`  switch to a cached combination: median ${ms(median(cached))} (${cached.length} switches)`)
         console.log(
           `  scrolling ${rows} rows: frame median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 0.95))} (${frames.length} frames)`,
@@ -201,18 +204,19 @@ async function main(): Promise<void> {
         await cdp.send('HeapProfiler.collectGarbage')
         return (await cdp.send('Runtime.getHeapUsage')).usedSize
       }
-      const home = async () => {
-        await page.evaluate(() => (location.hash = '#/'))
+      // In by the address, out by the back button: the board leaves the page stack.
+      const back = async () => {
+        await page.evaluate(() => history.back())
         await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
       }
       const visit = async () => {
         await page.evaluate((board) => (location.hash = board), BOARD)
         await boardShown(page)
-        await home()
+        await back()
       }
-      await page.goto(`${url}/${BOARD}`)
-      await boardShown(page)
-      await home()
+      await page.goto(`${url}/`)
+      await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
+      await visit()
       const before = await heap()
       for (let i = 1; i < VISITS; i++) await visit()
       const after = await heap()
@@ -223,6 +227,7 @@ async function main(): Promise<void> {
         `  heap after collection: ${megabytes(before)} after the first, ${megabytes(after)} after the last (${((after - before) / 1024).toFixed(0)} KB more)`,
       )
       console.log(`  leaderboard requests in the 60 s after leaving: ${requests - asked}`)
+      console.log(`  board screens still in the page: ${await page.locator('.leaderboard').count()}`)
       await context.close()
     })
   } finally {

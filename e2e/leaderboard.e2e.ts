@@ -203,6 +203,7 @@ test.describe('leaderboard', () => {
     page,
     request,
   }, testInfo) => {
+    const requests = watchRequests(page)
     const { eventId, widgetId } = await openOwnBoard(page, request, testInfo)
     // Everyone has passed the 10K: the board follows there from the 5K.
     await expect(chosenTab(page)).toHaveText('10K')
@@ -224,6 +225,8 @@ test.describe('leaderboard', () => {
       ['4.', '1', 'Ennis, Sam', '1:02:03.5', '+21:14'],
     ])
     expect(await markers()).toEqual(['board-up', 'board-down', 'board-up'])
+    // Following the field: marked live, with the age of the rows.
+    await expect(screen(page).locator('.board-updated')).toHaveText(/^Live\s+Updated \d+ s ago$/)
 
     await tab(page, '5K').click()
     await expect.poll(table).toEqual([
@@ -235,10 +238,33 @@ test.describe('leaderboard', () => {
       ['4.', '', 'Dale, Sam', '21:40.0', '+01:40'],
       ['5.', '', 'Ennis, Sam', '22:30.0', '+02:30'],
     ])
+    // A tapped tab: no longer live.
+    await expect(screen(page).locator('.board-updated')).toHaveText(/^Updated \d+ s ago$/)
     await expectAccessible(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+
+    // Finding works on the shown rows, by name or whole bib, and asks the service nothing.
+    const asked = requests.length
+    const find = screen(page).getByRole('searchbox', { name: 'Find in the board' })
+    await find.fill('crane')
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first()).toContainText('Crane, Sam')
+    await find.fill('4')
+    await expect(rows(page)).toHaveText([/Dale, Sam/])
+    await find.fill('nobody')
+    await expect(screen(page).getByText('No runner in this board matches.')).toBeVisible()
+    await find.fill('')
+    await expect(rows(page)).toHaveCount(5)
+    expect(requests.length).toBe(asked)
 
     await screen(page).getByRole('button', { name: 'Crane, Sam' }).click()
     await expect(page).toHaveURL(new RegExp(`#/1982-${widgetId}/result/${eventId}/${eventId * 1_000_000 + 3}$`))
+
+    // Back on the board, the menu works on the board's own filter again.
+    await page.goBack()
+    await expect(chosenTab(page)).toHaveText('5K')
+    await choose(page, testInfo, 'Gender', 'Female')
+    await expect.poll(() => requests.at(-1)).toMatchObject({ eventId: String(eventId), sex: '1', distanceId: '702' })
+    await expect(screen(page).getByRole('button', { name: /^Fell, / })).toBeVisible()
   })
 
   test('a tapped tab stays put; a race chosen in the menu follows again; "Female" sends sex=1', async ({

@@ -6,7 +6,9 @@ import {
   compareFilter,
   extractFilter,
   filterKey,
+  findRows,
   followSchema,
+  freshness,
   initialFilter,
   pickPoint,
   type LeaderboardFilter,
@@ -267,5 +269,46 @@ describe('following a schema change', () => {
     const filter = half({ dirty: true, sex: 1 })
     followSchema(filter, changed(edit))
     expect(filter).toMatchObject(expected)
+  })
+})
+
+describe('finding in the board and its freshness', () => {
+  const rows = buildRecord(
+    'k',
+    {
+      distanceId: 14537,
+      entrants: [
+        runner('Okafor', 1, { firstname: 'Ngozi', bib: '12' }),
+        runner('Lindqvist', 2, { firstname: 'Anna', bib: '120' }),
+        runner('Anders', 3, { firstname: 'Bo', bib: '7' }),
+      ],
+    },
+    0,
+  ).entrants
+  it.each([
+    ['', ['Okafor', 'Lindqvist', 'Anders']],
+    ['  ', ['Okafor', 'Lindqvist', 'Anders']],
+    ['ANN', ['Lindqvist']],
+    ['anna lindq', ['Lindqvist']],
+    ['Lindqvist, Anna', ['Lindqvist']],
+    ['and', ['Anders']],
+    // A bib is matched whole: 12 is not 120.
+    ['12', ['Okafor']],
+    ['.*', []],
+  ])('%j finds %j', (typed, names) => {
+    expect(findRows(rows, typed).map((row) => row.lastname)).toEqual(names)
+  })
+
+  it.each([
+    [100, 100, 'Updated 0 s ago'],
+    [100, 112, 'Updated 12 s ago'],
+    [100, 159, 'Updated 59 s ago'],
+    [100, 160, 'Updated 1 min ago'],
+    [100, 3699, 'Updated 59 min ago'],
+    [100, 7300, 'Updated 2 h ago'],
+    // A clock set back never says "-5 s".
+    [100, 95, 'Updated 0 s ago'],
+  ])('last_sync %i at %i: %s', (lastSync, now, text) => {
+    expect(freshness(lastSync, now)).toBe(text)
   })
 })

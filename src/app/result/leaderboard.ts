@@ -178,3 +178,28 @@ export function buildRecord(key: string, answer: LeaderboardAnswer, lastSync: nu
   })
   return record
 }
+
+/**
+ * The rows whose name or bib holds the typed text, ignoring case and the order
+ * of first and last name; all rows for blank text. Plain text comparison.
+ */
+export function findRows(rows: readonly RankedRow[], typed: string): readonly RankedRow[] {
+  const words = typed
+    .toLowerCase()
+    .split(/[\s,]+/)
+    .filter(Boolean)
+  if (words.length === 0) return rows
+  return rows.filter((row) => {
+    const name = `${row.firstname} ${row.lastname}`.toLowerCase()
+    const bib = row.bib.toLowerCase()
+    return words.every((word) => name.includes(word) || bib === word)
+  })
+}
+
+/** "Updated 12 s ago" from a record's `last_sync` (Unix seconds) and now. */
+export function freshness(lastSync: number, nowSeconds: number): string {
+  const age = Math.max(0, Math.round(nowSeconds - lastSync))
+  if (age < 60) return `Updated ${age} s ago`
+  if (age < 3600) return `Updated ${Math.floor(age / 60)} min ago`
+  return `Updated ${Math.floor(age / 3600)} h ago`
+}
