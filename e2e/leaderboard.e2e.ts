@@ -239,7 +239,7 @@ test.describe('leaderboard', () => {
       ['5.', '', 'Ennis, Sam', '22:30.0', '+02:30'],
     ])
     // A tapped tab: no longer live.
-    await expect(screen(page).locator('.board-updated')).toHaveText(/^Updated \d+ s ago$/)
+    await expect(screen(page).locator('.board-updated')).toHaveText(/^\s*Updated \d+ s ago$/)
     await expectAccessible(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')
 
     // Finding works on the shown rows, by name or whole bib, and asks the service nothing.
