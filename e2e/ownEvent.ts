@@ -6,7 +6,8 @@
 //   const event = await loadOwnEvent(request, ownEvent({ races: [half], entrants }))
 //   await setRaceClock(request, event.eventId, { advance: minutes(10) })
 
-import { expect, type APIRequestContext } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
+import { expect } from './fixtures'
 import type { LoadAnswer } from '../service/eventAdmin.ts'
 import type { OwnedEntrant, OwnedEvent } from '../service/simulator/owned.ts'
 

@@ -118,7 +118,7 @@ const ownEventSpec = (overrides: Partial<EventSpec> = {}): EventSpec => ({
 })
 
 function rowTexts(page: Page, index: number) {
-  return rows(page).nth(index).locator('ion-label > *').allInnerTexts()
+  return rows(page).nth(index).locator('.search-row-texts > *').allInnerTexts()
 }
 
 test.describe('participant search', () => {

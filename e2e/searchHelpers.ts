@@ -17,7 +17,7 @@ export function searchList(page: Page) {
 }
 
 export function rows(page: Page) {
-  return searchList(page).locator('ion-item.search-row')
+  return searchList(page).locator('button.search-row')
 }
 
 /** The right side menu, drawn beside the list or over it. */

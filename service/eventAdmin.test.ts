@@ -150,6 +150,7 @@ describe('events a test owns', () => {
       expect((await clock(a.eventId, payload)).statusCode).toBe(400)
     }
     expect((await clock(4242, { at: 0 })).statusCode).toBe(404)
+    expect((await post('/admin/events/soon/clock', { at: 0 })).statusCode).toBe(404)
   })
 
   it.each([

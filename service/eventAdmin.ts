@@ -2,8 +2,9 @@
 // event or replay a race's results from a CSV file, remove them, and set or
 // advance each event's race clock. Loading an id again replaces that event.
 
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { isLoopback } from './admin.ts'
+import { fieldProblem } from './errors.ts'
 import type { LoadedEventStore } from './loadedEvents.ts'
 import { readReplay } from './replay.ts'
 import type { RaceSimulator } from './simulator/index.ts'
@@ -22,6 +23,15 @@ const FIRST_FREE_ID = 900_001
 
 function refuse(reply: FastifyReply, status: number, message: string, errors?: string[]) {
   return reply.code(status).send(errors ? { error: message, errors } : { error: message })
+}
+
+const EVENT_PARAMS = {
+  type: 'object',
+  required: ['eventId'],
+  properties: { eventId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const
+interface EventRoute {
+  Params: { eventId: number }
 }
 
 const eventIdOf = (value: unknown): number | undefined => {
@@ -69,6 +79,11 @@ export async function registerEventAdmin(app: FastifyInstance, options: EventAdm
         return refuse(reply, 403, 'admin routes do not answer browser pages')
       }
     })
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (!error.validation) throw error
+      if (error.validationContext === 'params') return refuse(reply, 404, 'no such event')
+      return refuse(reply, 400, fieldProblem(error))
+    })
     scope.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: MAX_EVENT_BYTES }, (_request, body, done) =>
       done(null, body),
     )
@@ -112,9 +127,11 @@ export async function registerEventAdmin(app: FastifyInstance, options: EventAdm
       return { ...serve(event, replay.event), skipped: replay.skipped, ignoredColumns: replay.ignoredColumns }
     })
 
-    scope.delete('/admin/events/:eventId', async (request, reply) => {
-      const eventId = eventIdOf((request.params as { eventId: string }).eventId)
-      if (eventId === undefined || !simulator.remove(String(eventId))) {
+    const withEvent = { schema: { params: EVENT_PARAMS } }
+
+    scope.delete<EventRoute>('/admin/events/:eventId', withEvent, async (request, reply) => {
+      const { eventId } = request.params
+      if (!simulator.remove(String(eventId))) {
         return refuse(reply, 404, 'no loaded event with this id')
       }
       store.remove(eventId)
@@ -127,16 +144,16 @@ export async function registerEventAdmin(app: FastifyInstance, options: EventAdm
       stands: simulator.raceClockStands(String(eventId)),
     })
 
-    scope.get('/admin/events/:eventId/clock', async (request, reply) => {
-      const eventId = eventIdOf((request.params as { eventId: string }).eventId)
-      if (eventId === undefined || !simulator.entry(String(eventId))) return refuse(reply, 404, 'no such event')
+    scope.get<EventRoute>('/admin/events/:eventId/clock', withEvent, async (request, reply) => {
+      const { eventId } = request.params
+      if (!simulator.entry(String(eventId))) return refuse(reply, 404, 'no such event')
       return clockAnswer(eventId)
     })
 
     // Body: { at } (race time in milliseconds), { advance } (milliseconds), or { follow: true }.
-    scope.post('/admin/events/:eventId/clock', async (request, reply) => {
-      const eventId = eventIdOf((request.params as { eventId: string }).eventId)
-      if (eventId === undefined || !simulator.entry(String(eventId))) return refuse(reply, 404, 'no such event')
+    scope.post<EventRoute>('/admin/events/:eventId/clock', withEvent, async (request, reply) => {
+      const { eventId } = request.params
+      if (!simulator.entry(String(eventId))) return refuse(reply, 404, 'no such event')
       const body = request.body as { at?: unknown; advance?: unknown; follow?: unknown } | undefined
       const whole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value)
       const id = String(eventId)

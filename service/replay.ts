@@ -350,27 +350,32 @@ export function readReplay(csv: string, options: ReplayOptions): ReplayResult {
 
     // Races in the order they first appear; each is timed at the points its rows have times at.
     const races = new Map<string, Row[]>()
-    for (const row of rows) races.set(row.race, [...(races.get(row.race) ?? []), row])
+    for (const row of rows) {
+      const members = races.get(row.race)
+      if (members) members.push(row)
+      else races.set(row.race, [row])
+    }
     const date = localText(now)
     const subevents: Array<ReturnType<typeof subeventRecord>> = []
-    const entrants: OwnedEntrant[] = []
-    let subeventId = 0
+    const courses = new Map<string, { subeventId: number; course: Point[] }>()
     for (const [race, members] of races) {
-      subeventId++
+      const subeventId = subevents.length + 1
       const used = points.filter((point) => members.some((row) => row.times.has(point.column)))
       const course = used.length > 0 ? used : points
-      const subevent = subeventRecord(eventId, subeventId, race, date, course)
-      subevents.push(subevent)
-      for (const row of members) {
-        const splits: Record<string, number> = {}
-        for (const point of course) {
-          const time = row.times.get(point.column)
-          // The start line is no timing point of a course.
-          if (time !== undefined && point.distance > 0) splits[String(subeventId * 1000 + point.column + 1)] = time
-        }
-        entrants.push({ ...row.entrant, subeventId, splits })
-      }
+      subevents.push(subeventRecord(eventId, subeventId, race, date, course))
+      courses.set(race, { subeventId, course })
     }
+    // Entrants in the file's order, so their ids follow it.
+    const entrants = rows.map((row): OwnedEntrant => {
+      const { subeventId, course } = courses.get(row.race)!
+      const splits: Record<string, number> = {}
+      for (const point of course) {
+        const time = row.times.get(point.column)
+        // The start line is no timing point of a course.
+        if (time !== undefined && point.distance > 0) splits[String(subeventId * 1000 + point.column + 1)] = time
+      }
+      return { ...row.entrant, subeventId, splits }
+    })
     const outlet = (code: number) => ({ active: false, outlet: code })
     const event: OwnedEvent = {
       eventId,

@@ -13,19 +13,20 @@ import { answerClientError, answerFrameworkError, handleErrors } from './errors.
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
-import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
-import { simulatorFor } from './results/simulation.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
 import type { GuessLimits } from './rpc/guesses.ts'
 import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
+import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
+import { registerShareIntentPages } from './web/shareIntents.ts'
 import { registerSignupPages } from './web/signup.ts'
+import { registerSocialAdmin } from './socialAdmin.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
@@ -134,31 +135,37 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
-  registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerSocialAdmin(app, { db })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  await registerShareIntentPages(web)
 
-  // One object for both: the endpoint and the site share the simulator it builds.
-  const results: ResultsOptions = {
+  // The endpoint and the site read one simulator, so both show the same runners.
+  const simulator = createSimulator({
     seed: options.seed ?? 1982,
     clock,
     raceStartMinutes: options.raceStartMinutes ?? 15,
-    maxAge: options.maxAge ?? 5,
-    faults,
-    dataDir: packagedDir,
     entrantsPerRace: options.entrantsPerRace,
+    dataDir: packagedDir,
+  })
+  app.decorate('simulator', simulator)
+  web.decorate('simulator', simulator)
+  const maxAge = options.maxAge ?? 5
+  await registerResults(app, {
+    maxAge,
+    faults,
     fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
     leaderboardSize: options.leaderboardSize,
-  }
-  await registerResults(app, results)
-  await registerResultsSite(web, results)
-  const simulator = simulatorFor(results)
+  })
+  await registerResultsSite(web, { maxAge })
   const loadedEvents = createLoadedEventStore(db)
   const kept = loadedEvents.restore(simulator)
   if (kept.restored.length > 0) log.info(`loaded events ${kept.restored.join(', ')}`)
-  if (kept.dropped.length > 0)
+  if (kept.dropped.length > 0) {
     log.info(`loaded events that no longer load, kept as they were: ${kept.dropped.join(', ')}`)
+  }
   await registerEventAdmin(app, { simulator, store: loadedEvents })
 
   if (options.appDir) {

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
 import type { RouterHistory } from 'vue-router'
+import { createFacebookService } from './app/facebook/FacebookService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createSchemaService } from './app/result/SchemaService'
+import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -105,10 +107,16 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
+  const facebook = createFacebookService({
+    ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
+    ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
+  })
+  const content = createContentStores({ sync, collections, buildEvent })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, schema, resultSearchable, resultLeaderboard },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    resultLeaderboard,
   }
   return {
     services,
@@ -129,6 +137,7 @@ export function whenServicesReady(built: BuiltServices, extra: Partial<Readiness
   return whenPlatformReady(built.platformReady, {
     ...services,
     registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+    initFacebook: async () => services.facebook.init(),
     ...extra,
   })
 }

@@ -21,10 +21,11 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
-const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
+const config = buildConfig(window.location)
+const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles(), shareHosts: config.shareHosts })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
 const built = createServices({
-  config: buildConfig(window.location),
+  config,
   platform,
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),

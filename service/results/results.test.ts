@@ -17,8 +17,9 @@ const faults = createFaults()
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = Fastify()
-  await registerResults(app, { simulator, maxAge: 7, faults })
+  app = Fastify().decorate('simulator', simulator)
+  // Fuzzy searches get no share of time here (a busy machine could use it up); one test sets it.
+  await registerResults(app, { maxAge: 7, faults, fuzzySearchMsPerSecond: 1e9 })
 })
 afterAll(() => app.close())
 
@@ -236,8 +237,8 @@ describe('leaderboard', () => {
   })
 
   it('answers at most the configured number of rows', async () => {
-    const small = Fastify()
-    await registerResults(small, { simulator, faults, leaderboardSize: 3 })
+    const small = Fastify().decorate('simulator', simulator)
+    await registerResults(small, { faults, leaderboardSize: 3 })
     const reply = await small.inject(address('leaderboard', { ...filter, categoryId: 0 }))
     await small.close()
     expect(JSON.parse(reply.body).entrants).toHaveLength(3)
@@ -303,8 +304,8 @@ describe('bad input gets a clear answer', () => {
   })
 
   it('answers 503 with Retry-After to fuzzy searches beyond their share of time; other searches go on', async () => {
-    const busy = Fastify()
-    await registerResults(busy, { simulator, fuzzySearchMsPerSecond: 0 })
+    const busy = Fastify().decorate('simulator', simulator)
+    await registerResults(busy, { fuzzySearchMsPerSecond: 0 })
     try {
       const ask = (params: Record<string, string | number | boolean>) => busy.inject(address('search', params))
       const fuzzy = { eventId: 1982, search: 'qzxv wkjq', fuzzy: true }

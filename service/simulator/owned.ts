@@ -175,7 +175,11 @@ export function buildOwnedEvent(input: unknown, eventId: number): LoadedEvent | 
 
   // Races in id order, as the seeded field holds them; unlisted ones among them.
   const byRace = new Map<number, Checked[]>([...races.keys()].map((id) => [id, []]))
-  for (const one of checked) byRace.set(one.entrant.subeventId, [...(byRace.get(one.entrant.subeventId) ?? []), one])
+  for (const one of checked) {
+    const members = byRace.get(one.entrant.subeventId)
+    if (members) members.push(one)
+    else byRace.set(one.entrant.subeventId, [one])
+  }
   const field: EventField = { eventId, races: new Map(), entrants: [] }
   let lastPass = 0
   for (const id of [...byRace.keys()].sort((a, b) => a - b)) {

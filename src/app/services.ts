@@ -12,10 +12,12 @@ import type { RawKeyStore, RecordCollections, ShortLivedStore } from '../core/st
 import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
+import type { FacebookService } from './facebook/FacebookService'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
 import type { SchemaService } from './result/SchemaService'
+import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -37,10 +39,13 @@ export interface Services {
   actionSheets: ActionSheetService
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
+  facebook: FacebookService
   /** Event schemas per event. */
   schema: SchemaService
   /** Makes the `searchable` of a participant search. */
   resultSearchable: LazyResultSearchable
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
   /** Makes the `leaderboard` of a board screen and its filter menu. */
   resultLeaderboard: ResultLeaderboardService
 }

@@ -7,6 +7,14 @@ import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
+import {
+  facebookConnect,
+  phoneSharing,
+  secureStorage,
+  type NativeFacebook,
+  type NativeSecureStorage,
+  type NativeShare,
+} from './capacitorSocial'
 import { deviceFeatures } from './facilities'
 import type {
   ActionSheet,
@@ -36,6 +44,9 @@ export interface PhonePlugins {
   filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'>
   keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible'>
   analytics: NativeAnalytics
+  facebookLogin: NativeFacebook
+  secureStorage: NativeSecureStorage
+  share: NativeShare
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -57,6 +68,7 @@ const NATIVE_PLUGINS: Record<PluginName, string[]> = {
   actionSheet: ['ActionSheet'],
   files: ['Filesystem'],
   inAppBrowser: ['Browser'],
+  secureStorage: ['SecureStorage'],
 }
 
 const SHEET_STYLES = {
@@ -178,6 +190,8 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     dialogs: () => nativeDialogs(plugins.dialog),
     actionSheet: () => nativeActionSheet(plugins.actionSheet),
     files: () => cacheFolders(plugins.filesystem),
+    facebook: () => facebookConnect(plugins.facebookLogin),
+    secureStorage: () => secureStorage(plugins.secureStorage),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)
@@ -187,5 +201,6 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     ready: () => both,
     bridge,
     browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
+    sharing: plugins.isPluginAvailable('Share') ? phoneSharing(plugins.share, win) : browser.sharing,
   }
 }

@@ -7,7 +7,10 @@ import { Dialog } from '@capacitor/dialog'
 import { Filesystem } from '@capacitor/filesystem'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
+import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { FacebookLogin } from '@capacitor-community/facebook-login'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { NativeAnalytics } from './analytics'
 import type { PhonePlugins } from './capacitor'
 
@@ -25,5 +28,8 @@ export function capacitorPlugins(): PhonePlugins {
     filesystem: Filesystem,
     keyboard: Keyboard,
     analytics: registerPlugin<NativeAnalytics>('FirebaseAnalytics'),
+    facebookLogin: FacebookLogin,
+    secureStorage: SecureStorage,
+    share: Share,
   }
 }

@@ -48,6 +48,7 @@ export const PLUGIN_NAMES = [
   'actionSheet',
   'files',
   'inAppBrowser',
+  'secureStorage',
 ] as const
 
 export type PluginName = (typeof PLUGIN_NAMES)[number]
@@ -66,7 +67,7 @@ export interface AnalyticsPlugin {
   startTracker(trackingId: string): Promise<void>
   debugMode(): Promise<void>
   trackView(screenName: string): Promise<void>
-  trackEvent?(category: string, action: string, label?: string): Promise<void>
+  trackEvent?(category: string, action: string, label?: string, value?: number): Promise<void>
 }
 
 export interface GeofenceMonitor {
@@ -168,4 +169,81 @@ export interface Platform {
   actionSheet?: ActionSheet
   fileOpener?: FileOpener
   files?: FileService
+  /** The Facebook connect service. */
+  facebook?: FacebookConnect
+  /** The keychain or keystore; a browser has none. */
+  secureStorage?: SecureStorage
+  sharing: Sharing
+}
+
+/** A sign-in answer of the social network's connect service. */
+export interface FacebookLoginAnswer {
+  /** "connected" on success. */
+  status: string
+  /** The credentials; `userID` names the account. */
+  authResponse?: { userID: string; accessToken?: string; [field: string]: unknown }
+}
+
+/**
+ * The device's Facebook connect service. Each call answers through its promise:
+ * a rejection is the service's failure callback; a call that throws before
+ * answering is an exception while starting it.
+ */
+export interface FacebookConnect {
+  /** Sets the service up for the app; may throw. */
+  browserInit(appId: string, apiVersion: string): void
+  login(permissions: readonly string[]): Promise<FacebookLoginAnswer>
+  logout(): Promise<void>
+  getLoginStatus(): Promise<{ status: string }>
+}
+
+/** The device's keychain or keystore: texts kept encrypted under a name. */
+export interface SecureStorage {
+  /** The text stored under `key`, or null when there is none. */
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** The networks a message can be shared to. */
+export type ShareNetwork = 'facebook' | 'twitter' | 'whatsapp'
+
+export interface ShareContent {
+  message: string
+  /** Address of an image: a web address or a file on the device. */
+  image?: string
+  /** A link shared with the message. */
+  url?: string
+}
+
+export interface EmailContent {
+  body: string
+  subject: string
+  /** Recipients as the caller has them: an address, a comma-separated list, or a list. */
+  to?: unknown
+  cc?: unknown
+  bcc?: unknown
+  /** Files on the device; a browser cannot attach them. */
+  attachments?: readonly string[] | null
+}
+
+export interface TextMessageContent {
+  message: string
+  image?: string
+  to?: unknown
+}
+
+/**
+ * The device's sharing service. Each call resolves on success and rejects with
+ * the failure value (a text or an error); a share the visitor dismissed is no
+ * failure.
+ */
+export interface Sharing {
+  shareTo(network: ShareNetwork, content: ShareContent): Promise<void>
+  email(content: EmailContent): Promise<void>
+  textMessage(content: TextMessageContent): Promise<void>
+  /** The device's own share sheet; absent where the device has none. */
+  sheet?: (content: ShareContent) => Promise<void>
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>
 }

@@ -126,6 +126,11 @@ describe('one participant', () => {
 })
 
 describe('a schema update', () => {
+  it('is heard through the screens only: a searchable registers no listener of its own', () => {
+    const { bus } = setup()
+    expect(bus.all.get('schema_update')).toBeUndefined()
+  })
+
   it('rebuilds the races of its own event only, and resets a filter whose race is gone', () => {
     const { searchable, held } = setup()
     searchable.filter.subeventId = 4814

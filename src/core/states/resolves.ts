@@ -12,6 +12,8 @@ import type { Syncer, SyncService } from '../sync/SyncService'
  * results feature provides them.
  */
 export interface Resolved {
+  /** The event an address names, parsed once as it enters. */
+  eventId?: EventId
   widget?: Widget | null
   schema?: EventSchema | null
   trackable?: null
@@ -43,6 +45,13 @@ export type Resolver = (ctx: ResolveContext) => unknown
 
 export const noWidget: Resolver = () => null
 
+/** The address's event id; an address naming event 0 opens nothing. */
+export const eventIdFromAddress: Resolver = ({ params }) => {
+  const eventId = parseEventId(params.eventId)
+  if (eventId === null) throw new Error(`no event ${String(params.eventId)}`)
+  return eventId
+}
+
 export const widgetByKey: Resolver = ({ services, params }) => services.widgets.getById(params.widgetKey ?? '')
 
 /** Resolves to null until the results feature is built. */
@@ -68,11 +77,10 @@ function widgetEvent(widget: Widget | null | undefined): EventId | null {
   return eventId
 }
 
-/** The schema of the address's event. */
-export const schemaFromAddress: Resolver = ({ services, params }) => {
-  const eventId = parseEventId(params.eventId)
-  if (eventId === null) throw new Error(`no event id ${String(params.eventId)}`)
-  return services.schema.init(eventId)
+/** The schema of the address's event, resolved just before it. */
+export const schemaFromAddress: Resolver = ({ services, resolved }) => {
+  if (resolved.eventId === undefined) throw new Error('no event in the address')
+  return services.schema.init(resolved.eventId)
 }
 
 /** The schema of the widget's event; without one, the build's. */

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { DisplayFlags } from '../appState'
 import {
+  eventIdFromAddress,
   noWidget,
   notBuilt,
   leaderboardFromSchema,
@@ -57,7 +58,7 @@ export const STATES = [
     name: 'nav.event',
     segment: '/event/:eventId(\\d+)',
     abstract: true,
-    resolves: { widget: noWidget, schema: schemaFromAddress, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, widget: noWidget, schema: schemaFromAddress, trackable: notBuilt },
   },
   { name: 'nav.event.tagcode', segment: '/tag/:tagcode', resolves: { searchable: searchableFromSchema } },
   { name: 'nav.event.tagcode.details', segment: '/details', placeholder: 'Result Detail' },
@@ -65,7 +66,7 @@ export const STATES = [
   { name: 'nav.widget.menu', segment: '/menu', view: () => import('../../app/menu/MenuCtrl.vue') },
   { name: 'nav.widget.news', segment: '/news', placeholder: 'News' },
   { name: 'nav.widget.news.detail', segment: '/detail/:itemKey', placeholder: 'News Detail' },
-  { name: 'nav.widget.share', segment: '/share', placeholder: 'Share' },
+  { name: 'nav.widget.share', segment: '/share', view: () => import('../../app/share/ShareCtrl.vue') },
   { name: 'nav.widget.schedule', segment: '/schedule', placeholder: 'Schedule' },
   { name: 'nav.widget.schedule.detail', segment: '/detail/:itemKey', placeholder: 'Schedule Detail' },
   { name: 'nav.widget.weather', segment: '/weather', placeholder: 'Weather' },
@@ -96,7 +97,7 @@ export const STATES = [
     name: 'nav.widget.result.detail',
     segment: '/:eventId(\\d+)',
     abstract: true,
-    resolves: { schema: schemaFromAddress, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, schema: schemaFromAddress, trackable: notBuilt },
   },
   {
     name: 'nav.widget.result.detail.person',
@@ -104,14 +105,19 @@ export const STATES = [
     resolves: { searchable: searchableFromSchema },
     placeholder: 'Result Detail',
   },
-  { name: 'nav.widget.faq', segment: '/faq', placeholder: 'Faq' },
-  { name: 'nav.widget.faq.detail', segment: '/:itemKey', placeholder: 'Faq' },
+  { name: 'nav.widget.faq', segment: '/faq', view: () => import('../../app/faq/FaqCtrl.vue') },
+  { name: 'nav.widget.faq.detail', segment: '/:itemKey', view: () => import('../../app/faq/FaqCtrl.vue') },
   { name: 'nav.widget.instagram', segment: '/instagram', placeholder: 'Instagram' },
   { name: 'nav.widget.flickr', segment: '/flickr', placeholder: 'Flickr' },
   { name: 'nav.widget.facebook', segment: '/facebook', placeholder: 'Facebook' },
   { name: 'nav.widget.twitter', segment: '/twitter', placeholder: 'Twitter' },
-  { name: 'nav.widget.page', segment: '/page', resolves: { syncer: syncerFromWidget }, placeholder: 'Page' },
-  { name: 'nav.widget.page.byid', segment: '/:page_id(\\d+)', placeholder: 'Page' },
+  {
+    name: 'nav.widget.page',
+    segment: '/page',
+    resolves: { syncer: syncerFromWidget },
+    view: () => import('../../app/page/PageCtrl.vue'),
+  },
+  { name: 'nav.widget.page.byid', segment: '/:page_id(\\d+)', view: () => import('../../app/page/PageCtrl.vue') },
   {
     name: 'nav.widget.biblookup',
     segment: '/biblookup',
