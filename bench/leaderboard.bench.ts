@@ -15,7 +15,7 @@ import { createService } from '../service/server.ts'
 import { median, megabytes, ms, percentile } from './lib/figures.ts'
 
 const RUNS = Number(process.argv[2] ?? 5)
-/** "visits" runs only the visits to the board and back. */
+/** "board" runs only the 1,000-row loads, "visits" only the visits to the board and back. */
 const ONLY = process.argv[3]
 const THROTTLING = 4
 const ENTRANTS = 15_000
@@ -176,7 +176,7 @@ async function main(): Promise<void> {
         )
       })
 
-    if (ONLY !== 'visits')
+    if (ONLY === undefined)
       await withService(ENTRANTS, async (url) => {
         const { context, page } = await throttledPage(browser)
         const started = Date.now()
@@ -194,42 +194,43 @@ async function main(): Promise<void> {
         await context.close()
       })
 
-    await withService(1000, async (url) => {
-      const { context, page, cdp } = await throttledPage(browser, true)
-      let requests = 0
-      page.on('request', (request) => {
-        if (request.url().includes('/json/leaderboard')) requests += 1
-      })
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage')
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize
-      }
-      // In by the address, out by the back button: the board leaves the page stack.
-      const back = async () => {
-        await page.evaluate(() => history.back())
+    if (ONLY !== 'board')
+      await withService(1000, async (url) => {
+        const { context, page, cdp } = await throttledPage(browser, true)
+        let requests = 0
+        page.on('request', (request) => {
+          if (request.url().includes('/json/leaderboard')) requests += 1
+        })
+        const heap = async () => {
+          await cdp.send('HeapProfiler.collectGarbage')
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize
+        }
+        // In by the address, out by the back button: the board leaves the page stack.
+        const back = async () => {
+          await page.evaluate(() => history.back())
+          await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
+        }
+        const visit = async () => {
+          await page.evaluate((board) => (location.hash = board), BOARD)
+          await boardShown(page)
+          await back()
+        }
+        await page.goto(`${url}/`)
         await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
-      }
-      const visit = async () => {
-        await page.evaluate((board) => (location.hash = board), BOARD)
-        await boardShown(page)
-        await back()
-      }
-      await page.goto(`${url}/`)
-      await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
-      await visit()
-      const before = await heap()
-      for (let i = 1; i < VISITS; i++) await visit()
-      const after = await heap()
-      const asked = requests
-      for (let second = 0; second < 60; second += 10) await page.clock.fastForward(10_000)
-      console.log(`${VISITS} visits to the board and back:`)
-      console.log(
-        `  heap after collection: ${megabytes(before)} after the first, ${megabytes(after)} after the last (${((after - before) / 1024).toFixed(0)} KB more)`,
-      )
-      console.log(`  leaderboard requests in the 60 s after leaving: ${requests - asked}`)
-      console.log(`  board screens still in the page: ${await page.locator('.leaderboard').count()}`)
-      await context.close()
-    })
+        await visit()
+        const before = await heap()
+        for (let i = 1; i < VISITS; i++) await visit()
+        const after = await heap()
+        const asked = requests
+        for (let second = 0; second < 60; second += 10) await page.clock.fastForward(10_000)
+        console.log(`${VISITS} visits to the board and back:`)
+        console.log(
+          `  heap after collection: ${megabytes(before)} after the first, ${megabytes(after)} after the last (${((after - before) / 1024).toFixed(0)} KB more)`,
+        )
+        console.log(`  leaderboard requests in the 60 s after leaving: ${requests - asked}`)
+        console.log(`  board screens still in the page: ${await page.locator('.leaderboard').count()}`)
+        await context.close()
+      })
   } finally {
     await browser.close()
   }

@@ -125,6 +125,15 @@ describe('a leaderboard object', () => {
     expect(unhandled).not.toHaveBeenCalled()
   })
 
+  it("peeks at the current filter's record once it was fetched or read, and only at that one", async () => {
+    const { board } = setup()
+    expect(board.peek()).toBeNull()
+    const record = await board.sync()
+    expect(board.peek()).toBe(record)
+    board.filter.sex = 1
+    expect(board.peek()).toBeNull()
+  })
+
   it('makes one call for requests of the same key that overlap', async () => {
     const { board, API } = setup()
     await Promise.all([board.sync(), board.sync()])

@@ -34,6 +34,8 @@ export interface Leaderboard {
   /** Fetches, stores and answers the current filter's record; broadcasts "sync.leaderboard". */
   sync(): Promise<LeaderboardRecord>
   filterKey(): string
+  /** The current filter's record when it is held in memory, at once; null otherwise. */
+  peek(): LeaderboardRecord | null
   extractFilter(key: string): KeyFilter
   compareFilter(a: KeyFilter | string, b: KeyFilter | string): boolean
   initSchema(): void
@@ -121,6 +123,7 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
       schema: lists,
       filter: initialFilter(eventId, lists),
       filterKey: () => filterKey(board.filter),
+      peek: () => recent.get(board.filterKey()) ?? null,
       extractFilter,
       compareFilter,
       initSchema() {
