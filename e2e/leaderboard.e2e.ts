@@ -321,6 +321,13 @@ test.describe('leaderboard', () => {
     await expect(tabs(page)).toHaveText(['MILE 1', 'MILE 2', 'FINISH'])
     await expectAccessible(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')
     await attachScreenshot(page, testInfo, 'leaderboard-empty')
+    if (testInfo.project.name === 'phone') {
+      await screen(page).getByRole('button', { name: 'Filter' }).click()
+      await expect(menu(page)).toHaveClass(/show-menu/)
+    }
+    await expect(choice(page, 'Event', '5K')).toBeChecked()
+    await expectAccessible(page, 'ion-menu')
+    await attachScreenshot(page, testInfo, 'leaderboard-empty-menu')
   })
 
   test('offline, a cached combination shows at once and an uncached one only the tabs', async ({
