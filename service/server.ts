@@ -62,6 +62,8 @@ export interface ServiceOptions {
   entrantsPerRace?: number
   /** Accept fault settings on the admin routes. @default false */
   faults?: boolean
+  /** Most rows of a leaderboard answer. @default 50 */
+  leaderboardSize?: number
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
   /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
@@ -162,7 +164,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.decorate('simulator', simulator)
   web.decorate('simulator', simulator)
   const maxAge = options.maxAge ?? 5
-  await registerResults(app, { maxAge, faults, fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond })
+  await registerResults(app, {
+    maxAge,
+    faults,
+    fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
+    leaderboardSize: options.leaderboardSize,
+  })
   await registerResultsSite(web, { maxAge })
   const loadedEvents = createLoadedEventStore(db)
   const kept = loadedEvents.restore(simulator)

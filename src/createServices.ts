@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
 import { createFindMeToggle } from './app/map/findMeToggle'
@@ -7,6 +8,7 @@ import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
+import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
@@ -99,7 +101,18 @@ export function createServices(options: ServiceOptions): BuiltServices {
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
-  const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
+  // The screens watch the leaderboard's filter and lists.
+  const resultLeaderboard = createResultLeaderboardService({
+    api,
+    collections,
+    bus,
+    settings,
+    observe: (value) => reactive(value) as typeof value,
+  })
+  const nav = createAppNav(
+    { state, widgets: tree, sync, schema, resultSearchable, resultLeaderboard },
+    { history: options.history },
+  )
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
@@ -117,6 +130,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
       geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }),
     },
     ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
+    resultLeaderboard,
   }
   return {
     services,

@@ -18,6 +18,7 @@ import type { GeofenceService } from './map/GeofenceService'
 import type { Geolocation } from './map/geolocation'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
+import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
 import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
 
@@ -55,6 +56,8 @@ export interface Services {
   norvGeofenceMapAPI: FindMeToggle
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
+  /** Makes the `leaderboard` of a board screen and its filter menu. */
+  resultLeaderboard: ResultLeaderboardService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

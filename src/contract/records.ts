@@ -1,6 +1,7 @@
 // The records of the app's collections and of the service's answers. Types only,
 // so that the event service can import them too.
 
+import type { LeaderboardRecord } from './leaderboard'
 import type { SchemaRecord, ServicesRecord } from './schema'
 
 /** A stored JSON record; `key` is unique within its collection. */
@@ -140,8 +141,9 @@ export interface Collections {
   /** Keyed by the event id. */
   services: ServicesRecord & KeyedRecord
   geofence: StoredFenceList
+  /** Keyed by the filter key. */
+  leaderboard: LeaderboardRecord
   // Owned by features still to come, which give their records their own types.
-  leaderboard: KeyedRecord
   tracking: KeyedRecord
   notifications: KeyedRecord
 }

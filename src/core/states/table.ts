@@ -4,6 +4,7 @@ import {
   eventIdFromAddress,
   noWidget,
   notBuilt,
+  leaderboardFromSchema,
   schemaFromAddress,
   schemaFromWidget,
   searchableFromSchema,
@@ -79,9 +80,9 @@ export const STATES = [
   {
     name: 'nav.widget.result.leaderboard',
     segment: '/leaderboard',
-    resolves: { leaderboard: notBuilt },
-    placeholder: 'Result Leaderboard',
-    menuView: 'placeholder',
+    resolves: { leaderboard: leaderboardFromSchema },
+    view: () => import('../../app/result/ResultLeaderboardCtrl.vue'),
+    menuView: () => import('../../app/result/ResultLeaderboardMenuCtrl.vue'),
     flags: { menuRightEnabled: true, showSideMenuOnTablet: true, menuDragable: false },
   },
   {
