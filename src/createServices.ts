@@ -1,6 +1,7 @@
 import type { RouterHistory } from 'vue-router'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { createScavengerHuntService } from './app/scavengerhunt/ScavengerHuntService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -86,10 +87,12 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
+  const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav },
+    hunt,
   }
   return {
     services,

@@ -13,6 +13,7 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { WidgetService } from './menu/WidgetService'
+import type { ScavengerHuntService } from './scavengerhunt/ScavengerHuntService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -34,6 +35,7 @@ export interface Services {
   actionSheets: ActionSheetService
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
+  hunt: ScavengerHuntService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
