@@ -27,16 +27,15 @@ const DEFAULT_WHEN_ABSENT_ONLY: readonly string[] = ['unlock_text']
 /**
  * Writes the defaults into the widget's parameters, so they hold wherever the
  * parameter is read, and answers the texts. A default replaces an absent or
- * empty value; a value that is not text counts as absent.
+ * empty value; a number reads as its digits, any other value that is not text
+ * counts as absent.
  */
 export function applyDefaults<K extends HuntTextName>(params: WidgetParams, defaults: Record<K, string>): HuntTexts<K> {
   for (const name of Object.keys(defaults) as K[]) {
     const value = params[name]
-    const replace = DEFAULT_WHEN_ABSENT_ONLY.includes(name)
-      ? value === undefined || value === null
-      : typeof value !== 'string' || value === ''
-    if (replace) params[name] = defaults[name]
-    else if (typeof value !== 'string') params[name] = String(value)
+    const given = typeof value === 'number' && Number.isFinite(value) ? String(value) : value
+    const absent = typeof given !== 'string'
+    params[name] = absent || (given === '' && !DEFAULT_WHEN_ABSENT_ONLY.includes(name)) ? defaults[name] : given
   }
   return Object.fromEntries(Object.keys(defaults).map((name) => [name, params[name]])) as HuntTexts<K>
 }
