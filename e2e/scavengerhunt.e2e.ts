@@ -20,7 +20,7 @@ const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'
 // The dialog's role sits inside the modal's shadow root, apart from the fields slotted into it.
 const prompt = (page: Page) => page.locator('ion-modal.hunt-prompt').filter({ visible: true })
 const footer = (page: Page) => currentScreen(page).locator('ion-footer')
-const rows = (page: Page) => currentScreen(page).locator('ion-list ion-item')
+const rows = (page: Page) => currentScreen(page).locator('.hunt-list li')
 const back = (page: Page) => currentScreen(page).getByRole('button', { name: 'Back' })
 
 async function appIdOf(page: Page, calls: ReturnType<typeof recordHuntCalls>): Promise<string> {
