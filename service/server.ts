@@ -18,7 +18,7 @@ import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
-import type { GuessLimits } from './rpc/guesses.ts'
+import { createGuessLimiter, type GuessLimits } from './rpc/guesses.ts'
 import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
@@ -137,12 +137,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     })
   }
 
-  const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
+  const guessLimiter = createGuessLimiter(options.guessLimits)
+  const rpc = createRpcServer({ db, records, clock, guessLimiter }, log)
   await registerRpcEndpoint(app, { rpc, faults, expand: (text) => expandOrigins(text, origin) })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
+    hunt: { db, records, clock, limiter: guessLimiter },
   })
   await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
   await registerSocialAdmin(app, { db })

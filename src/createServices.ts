@@ -11,6 +11,7 @@ import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
+import { createScavengerHuntService } from './app/scavengerhunt/ScavengerHuntService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -122,6 +123,8 @@ export function createServices(options: ServiceOptions): BuiltServices {
   })
   const content = createContentStores({ sync, collections, buildEvent })
 
+  const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
+
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
@@ -131,6 +134,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     },
     ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
     resultLeaderboard,
+    hunt,
   }
   return {
     services,

@@ -21,6 +21,7 @@ import type { LazyResultSearchable } from './result/lazySearchable'
 import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
 import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
+import type { ScavengerHuntService } from './scavengerhunt/ScavengerHuntService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -58,6 +59,7 @@ export interface Services {
   content: ContentStores
   /** Makes the `leaderboard` of a board screen and its filter menu. */
   resultLeaderboard: ResultLeaderboardService
+  hunt: ScavengerHuntService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

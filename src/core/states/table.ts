@@ -135,8 +135,16 @@ export const STATES = [
   { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', placeholder: 'Photo Edit' },
   // The gallery opens a photo without `saved`.
   { name: 'nav.widget.photobooth.detail', segment: '/photobooth/:imageName/:saved?', placeholder: 'Photo Detail' },
-  { name: 'nav.widget.scavengerhunt', segment: '/scavengerhunt', placeholder: 'Scavenger Hunt' },
-  { name: 'nav.widget.scavengerhunt.detail', segment: '/scavengerhunt/:itemKey', placeholder: 'Scavenger Detail' },
+  {
+    name: 'nav.widget.scavengerhunt',
+    segment: '/scavengerhunt',
+    view: () => import('../../app/scavengerhunt/ScavengerHuntCtrl.vue'),
+  },
+  {
+    name: 'nav.widget.scavengerhunt.detail',
+    segment: '/scavengerhunt/:itemKey',
+    view: () => import('../../app/scavengerhunt/ScavengerDetailCtrl.vue'),
+  },
 ] as const satisfies readonly StateDef[]
 
 export type StateName = (typeof STATES)[number]['name']
