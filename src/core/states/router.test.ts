@@ -40,6 +40,7 @@ function setup(getById?: (key: string) => Promise<Widget | null>) {
   const nav = createAppNav(services as unknown as RouterServices, {
     history: createMemoryHistory(),
     placeholders: { screen: stub, menu: stub },
+    standInsOnly: true,
   })
   const { router, resolvedOf } = nav
   const resolved = () => resolvedOf(router.currentRoute.value) as Record<string, unknown>
