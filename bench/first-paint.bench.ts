@@ -28,9 +28,11 @@ const ROUNDS = Number(process.argv[2] ?? 14)
 const THROTTLING = 4
 const MARK = 'grid-button'
 const WIDGET_METHOD = 'app.get_menus'
-/** A start counts as over once no widget request is open and none began for this long. */
+/** A start's widget requests are over once none is open and none began for this long. */
 const QUIET_MS = 1500
 const PAINT_TIMEOUT_MS = 60_000
+/** A start that sent no widget request by then sends none. */
+const START_LIMIT_MS = 20_000
 
 declare global {
   interface Window {
@@ -151,11 +153,19 @@ class WidgetRequests {
     })
   }
 
-  /** The requests of one start: counted until none is open and none began for QUIET_MS. */
+  /**
+   * The requests of one start: counted until at least one was answered, none is
+   * open and none began for QUIET_MS (or START_LIMIT_MS passed without any).
+   */
   async during(start: () => Promise<void>): Promise<number> {
     const before = this.sent
+    const began = Date.now()
     await start()
-    while (this.open > 0 || Date.now() - this.lastChange < QUIET_MS) await new Promise((wake) => setTimeout(wake, 100))
+    const over = () =>
+      this.open === 0 &&
+      Date.now() - this.lastChange >= QUIET_MS &&
+      (this.sent > before || Date.now() - began >= START_LIMIT_MS)
+    while (!over()) await new Promise((wake) => setTimeout(wake, 100))
     return this.sent - before
   }
 }
