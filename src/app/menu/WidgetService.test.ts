@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { srvNorvError } from '../../core/errors'
 import type { Widget } from '../../core/records'
-import { syncHarness } from '../../core/sync/syncFakes'
+import { deferred, syncHarness } from '../../core/sync/syncFakes'
 import { createWidgetService } from './WidgetService'
 
 const record = (id: number, overrides: Record<string, unknown> = {}) => ({
@@ -38,7 +38,7 @@ describe('WidgetService', () => {
     })
     api.answer([record(3, { display_order: 0, parent_id: '0' })])
     const widgets = create()
-    await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget']))
+    await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget', 'sync.widget']))
     expect(api.calls[0]).toMatchObject({ method: 'app.get_menus', params: { event_id: 1982, metaevent_id: 73 } })
     await vi.waitFor(async () => expect(await widgets.getByParentId(0)).toHaveLength(3))
     expect((await widgets.menuOf('0')).map((widget) => widget.key)).toEqual(['1982-3', '1982-1'])
@@ -52,6 +52,21 @@ describe('WidgetService', () => {
     await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget']))
     await expect(widgets.forceSync()).rejects.toBe(offline)
     expect(broadcasts).toEqual(['sync.widget', 'sync.widget'])
+  })
+
+  it('shares a running sync with whoever asks for one meanwhile, and asks again once it is over', async () => {
+    const { api, create } = widgetHarness()
+    const first = deferred<unknown>()
+    api.answer(first.promise, [])
+    const widgets = create()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1))
+    const joined = widgets.forceSync()
+    first.resolve([record(1)])
+    await joined
+    expect(api.calls).toHaveLength(1)
+    expect(await widgets.getByParentId(0)).toHaveLength(1)
+    await widgets.forceSync()
+    expect(api.calls).toHaveLength(2)
   })
 
   it('lists only children of the build event, compared as text, and never fails', async () => {

@@ -21,7 +21,12 @@ export function createWidgetService(options: WidgetServiceOptions): WidgetServic
   const syncer = sync.init()
   const widgets = () => collections.open<Widget>('widget')
 
-  const forceSync = () => syncer.sync('widget', { force: true })
+  // A sync asked for while one runs shares its request and its answer.
+  let running: Promise<void> | null = null
+  const forceSync = () =>
+    (running ??= syncer.sync('widget', { force: true }).finally(() => {
+      running = null
+    }))
   forceSync().catch(() => {})
 
   async function getByParentId(parentId: number | string): Promise<Widget[]> {

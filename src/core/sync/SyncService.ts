@@ -61,7 +61,8 @@ class StoreSyncer implements Syncer {
       return
     }
 
-    if (priming) await priming
+    // What the packaged file holds is drawn at once; the answer may take a while.
+    if (priming && (await priming)) this.broadcast(store)
     const params = { ...store.rpc_params, last_modified: lastSyncDate(lastSync) }
     const ticket = (this.requested.get(store.id) ?? 0) + 1
     this.requested.set(store.id, ticket)
