@@ -1,3 +1,5 @@
+import { StorageWriteError } from './storage/types'
+
 /** Error codes of remote calls; nothing compares their values. */
 export const NORV_ERRNO = {
   NO_INTERNET: 1,
@@ -36,4 +38,12 @@ export function failureMessage(failure: unknown): string {
   if (typeof failure === 'string') return failure
   if (failure instanceof Error) return failure.message
   return String(failure)
+}
+
+/**
+ * What a screen shows of a failure, or null for one it keeps quiet about: a
+ * refused storage write is logged where it happened and never shown.
+ */
+export function shownFailure(failure: unknown): string | null {
+  return failure instanceof StorageWriteError ? null : failureMessage(failure)
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDialogService } from '../../core/dialogs'
-import type { Widget } from '../../core/records'
+import type { Widget } from '../../contract'
 import { fakePhone } from '../../test/fakePhone'
-import { DEFAULT_BROWSER_OPTIONS, openWidget, type WidgetOpenerContext } from './openWidget'
+import { openWidget, type WidgetOpenerContext } from './openWidget'
+
+// What the in-app browser is asked for: no address bar, pages may zoom.
+const DEFAULT_BROWSER_OPTIONS = 'location=no,EnableViewPortScale=yes'
 
 const widget = (overrides: Partial<Widget> = {}): Widget => ({
   id: 30,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSrvNorvAPI, type Clock } from './client'
+import { createSrvNorvAPI } from './client'
+import type { Clock } from './timeLimit'
 import { encodeQuery, parseCallbackAnswer } from './jsonp'
 import { settle, watchUnhandledRejections } from '../../test/unhandled'
 
@@ -52,6 +53,17 @@ function wrapped(request: SentRequest, value: unknown): string {
   return `/**/${callback}(${JSON.stringify(value)});`
 }
 
+/**
+ * The client as the wire sees it: these tests check transport, so any method
+ * name and parameter shape will do; the contract's types are checked elsewhere.
+ */
+interface WireAPI {
+  RPC(method: string, params: unknown, endpoint?: string): Promise<unknown>
+  RPCPOST(method: string, params: unknown, endpoint?: string): Promise<unknown>
+  API(path: string, params: Record<string, unknown>, endpoint?: string): Promise<unknown>
+  readonly rpcId: number
+}
+
 function client(answer: (request: SentRequest) => Answer, online = true) {
   const transport = fakeTransport(answer)
   const clock = manualClock()
@@ -63,7 +75,7 @@ function client(answer: (request: SentRequest) => Answer, online = true) {
     rpcNode: 'https://api.example.test/json-rpc/',
     apiNode: 'https://results.example.test/json/',
     runToken: 'run1',
-  })
+  }) as unknown as WireAPI
   return { api, clock, sent: transport.sent }
 }
 
@@ -183,7 +195,7 @@ describe('RPC', () => {
       clock,
       timeoutMs: 5000,
       rpcNode: 'https://api.example.test/json-rpc/',
-    })
+    }) as unknown as WireAPI
     const call = outcome(api.RPC('slow', []))
     await settle(0)
     clock.advance(4999)

@@ -1,23 +1,28 @@
-import type { Services, Syncer } from '../services'
-import type { Widget } from '../records'
+import type { Widget } from '../../contract'
+import { parseEventId, parseMetaeventId } from '../eventId'
+import type { Syncer, SyncService } from '../sync/SyncService'
 
-/** The values a state resolves before its screens open; a screen receives them by name. */
+/**
+ * The values a state resolves before its screens open; a screen receives them by
+ * name. The schema and the per-event result objects resolve to null until the
+ * results feature provides them.
+ */
 export interface Resolved {
   widget?: Widget | null
-  schema?: unknown
-  trackable?: unknown
-  searchable?: unknown
-  leaderboard?: unknown
+  schema?: null
+  trackable?: null
+  searchable?: null
+  leaderboard?: null
   syncer?: Syncer
 }
 
 export type ResolveName = keyof Resolved
 
 /** What a resolve may call on. */
-export type ResolveServices = Pick<
-  Services,
-  'widgets' | 'schema' | 'sync' | 'resultTrack' | 'resultSearchable' | 'resultLeaderboard'
->
+export interface ResolveServices {
+  widgets: { getById(widgetKey: string): Promise<Widget | null> }
+  sync: Pick<SyncService, 'init'>
+}
 
 export interface ResolveContext {
   services: ResolveServices
@@ -33,22 +38,19 @@ export const noWidget: Resolver = () => null
 
 export const widgetByKey: Resolver = ({ services, params }) => services.widgets.getById(params.widgetKey ?? '')
 
-export const schemaFromAddress: Resolver = ({ services, params }) => services.schema.init(params.eventId)
+/** Resolves to null until the results feature is built. */
+export const notBuilt: Resolver = () => null
 
-/** The widget's `eventId`; without one the schema service takes the build's event. */
-export const schemaFromWidget: Resolver = ({ services, resolved }) =>
-  services.schema.init(resolved.widget?.params?.eventId ?? null)
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '' || value === 0
 
-// The per-event result objects are made anew on each entry. While the results
-// feature has not registered its services these resolve to null.
-export const trackableFromSchema: Resolver = ({ services, resolved }) =>
-  services.resultTrack ? services.resultTrack.init(resolved.schema) : null
-
-export const searchableFromSchema: Resolver = ({ services, resolved }) =>
-  services.resultSearchable ? services.resultSearchable.init(resolved.schema) : null
-
-export const leaderboardFromSchema: Resolver = ({ services, resolved }) =>
-  services.resultLeaderboard ? services.resultLeaderboard.init(resolved.schema) : null
-
-export const syncerFromWidget: Resolver = ({ services, resolved }) =>
-  services.sync.init(resolved.widget?.params?.metaeventId ?? null, resolved.widget?.params?.eventId ?? null)
+/**
+ * The syncer of the widget's event and meta-event; without them, the build's. A
+ * widget naming an event by anything but its id cannot be opened.
+ */
+export const syncerFromWidget: Resolver = ({ services, resolved }) => {
+  const given = resolved.widget?.params?.eventId
+  const eventId = parseEventId(given)
+  if (eventId === null && !isAbsent(given))
+    throw new Error(`widget ${resolved.widget?.key}: no event id ${String(given)}`)
+  return services.sync.init({ eventId, metaeventId: parseMetaeventId(resolved.widget?.params?.metaeventId) })
+}

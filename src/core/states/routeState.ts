@@ -5,8 +5,8 @@ import { stateByName, type EnterableState } from './table'
 declare module 'vue-router' {
   interface RouteMeta {
     state?: EnterableState
-    /** The screen the content area draws, by name. */
-    screen?: string
+    /** The stand-in's title, for a state whose feature is not built yet. */
+    placeholder?: string
   }
 }
 

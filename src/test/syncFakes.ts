@@ -1,10 +1,11 @@
 // Fakes shared by the tests of the sync engine and its callers.
 import { vi } from 'vitest'
-import { createBus } from '../bus'
-import { isErrorRecord, srvNorvError } from '../errors'
-import { createIndexedDbCollections } from '../storage/indexedDb'
-import type { RecordCollections } from '../storage/types'
-import { createSyncService } from './SyncService'
+import { createBus } from '../core/bus'
+import { isErrorRecord, srvNorvError } from '../core/errors'
+import type { EventId } from '../core/eventId'
+import { createIndexedDbCollections } from '../core/storage/indexedDb'
+import type { RecordCollections } from '../core/storage/types'
+import { createSyncService } from '../core/sync/SyncService'
 
 let databases = 0
 
@@ -13,11 +14,9 @@ export function testCollections(): RecordCollections {
   return createIndexedDbCollections({ name: `sync-test-${++databases}`, log: { warn: () => {} } })
 }
 
-export const SETTINGS: Record<string, unknown> = { event_id: 1982, metaevent_id: 73 }
-
-export const fakeSettings = (values: Record<string, unknown> = SETTINGS) => ({
-  get: <T>(key: string) => values[key] as T | undefined,
-})
+/** The build's event and meta-event in the tests. */
+export const BUILD_EVENT = 1982 as EventId
+export const BUILD_METAEVENT = 73
 
 export interface Deferred<T> {
   promise: Promise<T>
@@ -77,7 +76,6 @@ export function syncHarness(
   options: {
     files?: Record<string, unknown>
     collections?: RecordCollections
-    settings?: Record<string, unknown>
   } = {},
 ) {
   const collections = options.collections ?? testCollections()
@@ -91,7 +89,8 @@ export function syncHarness(
     api,
     collections,
     bus,
-    settings: fakeSettings(options.settings),
+    buildEvent: BUILD_EVENT,
+    buildMetaevent: BUILD_METAEVENT,
     fetchPackaged,
     warn,
   })
