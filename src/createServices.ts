@@ -5,7 +5,7 @@ import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
 import { createAppState } from './core/appState'
-import { createBus } from './core/bus'
+import { createBus, nextEvent } from './core/bus'
 import { createDevice } from './core/device'
 import { createActionSheetService, createDialogService } from './core/dialogs'
 import { parseEventId } from './core/eventId'
@@ -21,6 +21,9 @@ import { browserPackagedFiles } from './core/sync/packaged'
 import { createSyncService } from './core/sync/SyncService'
 import { createUpgradeService } from './core/upgrade'
 import type { Platform } from './platform/types'
+
+/** The other events' packaged files wait this long at most for the first widgets. */
+const FIRST_WIDGETS_LIMIT_MS = 3000
 
 export interface ServiceOptions {
   config: BuildConfig
@@ -79,6 +82,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     buildEvent,
     appVersion: APP_DETAILS.version,
     fetchPackaged,
+    primeAfter: nextEvent(bus, 'sync.widget', FIRST_WIDGETS_LIMIT_MS),
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const nav = createAppNav({ state, widgets: tree, sync }, { history: options.history })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createBus } from './bus'
+import { createBus, nextEvent } from './bus'
 
 describe('application event bus', () => {
   it('delivers typed payloads to listeners until they are removed', () => {
@@ -21,5 +21,26 @@ describe('application event bus', () => {
     bus.emit('sync.unknown', 'done')
     bus.emit('platform-ready')
     expect(true).toBe(true)
+  })
+})
+
+describe('nextEvent', () => {
+  it('settles on the next event, or at the time limit without one, and stops listening', async () => {
+    vi.useFakeTimers()
+    try {
+      const bus = createBus()
+      const settled: string[] = []
+      void nextEvent(bus, 'sync.widget', 3000).then(() => settled.push('heard'))
+      void nextEvent(bus, 'sync.news', 3000).then(() => settled.push('limit'))
+      bus.emit('sync.widget', 'done')
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(settled).toEqual(['heard'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toEqual(['heard', 'limit'])
+      expect(bus.all.get('sync.widget') ?? []).toHaveLength(0)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -16,6 +16,8 @@ export interface WidgetTree {
 export interface WidgetService extends WidgetTree {
   open(widget: Widget): void
   forceSync(): Promise<void>
+  /** The sync this start began: whoever wants this start's widgets waits on it instead of asking again. */
+  readonly startSync: Promise<void>
 }
 
 export interface WidgetTreeOptions {
@@ -50,6 +52,7 @@ export function createWidgetService({ tree, sync, openWidget }: WidgetServiceOpt
     (running ??= syncer.sync('widget').finally(() => {
       running = null
     }))
-  forceSync().catch(() => {})
-  return { ...tree, open: openWidget, forceSync }
+  const startSync = forceSync()
+  startSync.catch(() => {})
+  return { ...tree, open: openWidget, forceSync, startSync }
 }
