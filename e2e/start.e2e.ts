@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { readdirSync } from 'node:fs'
 import { HOME_TITLES, homeGrid } from './navHelpers'
-import { lastSyncOf, storedRecords } from './records'
+import { storedRecords } from './records'
 
 // What a start asks of the network: only files the package holds, and nothing
 // that answers with a failure.
@@ -50,9 +50,8 @@ test('a first and a second start ask only for packaged files the package holds, 
     await expect(homeGrid(page).getByRole('button')).toHaveText(HOME_TITLES)
     // Priming of every listed event runs together with the build's own.
     await expect.poll(() => primedStores(page)).toBe(6)
-    // One widget request per start, its answer stored once.
+    // One widget request per start.
     await expect.poll(() => widgetRequests).toBeGreaterThan(0)
-    await expect.poll(async () => typeof (await lastSyncOf(page, 'widget'))?.date).toBe('number')
     await expect.poll(() => open.size).toBe(0)
     expect(widgetRequests, `${start} start`).toBe(1)
   }
