@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { defineAsyncComponent, ref, type Ref } from 'vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import {
   START_LOCATION,
@@ -49,7 +49,11 @@ function routeOf(state: StateDef, placeholders: AppRouterOptions['placeholders']
     return { path, name: state.name, redirect: (to) => ({ name: child.name, params: to.params }) }
   }
   const components: Record<string, RouteComponent | ScreenLoader> = { default: state.view ?? placeholders.screen }
-  if (state.menuView) components.menu = state.menuView === 'placeholder' ? placeholders.menu : state.menuView
+  // The router loads every view of a route before entering it; the menu's loads
+  // when the side menu draws it instead, after the first screen.
+  if (state.menuView) {
+    components.menu = defineAsyncComponent(state.menuView === 'placeholder' ? placeholders.menu : state.menuView)
+  }
   return {
     path,
     name: state.name,
