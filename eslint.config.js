@@ -1,8 +1,10 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 export default tseslint.config(
   {
@@ -56,6 +58,18 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The shape holds by itself: no module reaches itself again through its imports.
+    files: ['src/**/*.{ts,vue}', 'service/**/*.ts'],
+    plugins: { 'import-x': importX },
+    // Screens are followed into too: their scripts are TypeScript inside .vue files.
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   prettier,
 )

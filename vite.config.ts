@@ -74,6 +74,8 @@ const config: UserConfig = {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
+    // The first test that enters a screen transforms it and its libraries; a busy machine needs more than 5 s for that.
+    testTimeout: 15_000,
     restoreMocks: true,
   },
 }

@@ -111,7 +111,12 @@ test.describe('screen states and navigation', () => {
       await expect(menu.getByText('Options', { exact: true })).toBeVisible()
       await attachScreenshot(page, testInfo, 'leaderboard-exposed-menu')
     } else {
-      await page.waitForTimeout(400)
+      // The rule asks for the menu beside the content on a wide screen only: this one is narrow.
+      const splitPane = page.locator('ion-split-pane')
+      await expect
+        .poll(() => splitPane.evaluate((pane) => (pane as HTMLElement & { when: unknown }).when))
+        .toBe('(min-width: 736px)')
+      await expect(splitPane).not.toHaveClass(/split-pane-visible/)
       await expect(menu).not.toHaveClass(/menu-pane-visible/)
     }
     for (const back of ['Race Info', 'Event Info', 'home']) {

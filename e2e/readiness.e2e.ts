@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type {} from '../src/core/startupDebug'
 import type {} from '../src/platform/simulated'
 import { currentScreen, homeGrid, openHome } from './navHelpers'

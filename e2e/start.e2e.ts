@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { readdirSync } from 'node:fs'
 import { HOME_TITLES, homeGrid } from './navHelpers'
 import { storedRecords } from './records'
@@ -37,11 +38,12 @@ test('a first and a second start ask only for packaged files the package holds, 
     open.delete(request)
     failed.push(`${request.url()}: ${request.failure()?.errorText}`)
   })
-  context.on('requestfinished', async (request) => {
-    const status = (await request.response())?.status() ?? 0
-    if (status >= 400) failed.push(`${request.url()}: HTTP ${status}`)
-    open.delete(request)
+  // The status is read as the answer arrives: asking for it after the request
+  // ends can outlive the page.
+  context.on('response', (response) => {
+    if (response.status() >= 400) failed.push(`${response.url()}: HTTP ${response.status()}`)
   })
+  context.on('requestfinished', (request) => open.delete(request))
 
   for (const start of ['first', 'second']) {
     widgetRequests = 0

@@ -2,7 +2,7 @@
 // framework's (those repeat the address, a header or a parameter), and each
 // with the headers every page of the service carries.
 
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaValidationError } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Log } from './log.ts'
@@ -46,6 +46,22 @@ export function sendError(reply: FastifyReply, status: number): FastifyReply {
     .header('Cache-Control', 'no-store')
     .type('text/plain; charset=utf-8')
     .send(errorText(status))
+}
+
+/**
+ * What a route schema refused, named by the member: "limit: must be >= 0". Never
+ * the value itself, so nothing the caller sent is echoed.
+ */
+export function fieldProblem(error: {
+  validation?: FastifySchemaValidationError[]
+  validationContext?: string
+}): string {
+  const [first] = error.validation ?? []
+  if (!first) return errorText(400)
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty
+  if (typeof missing === 'string') return `${missing}: required`
+  const field = first.instancePath.slice(1).replaceAll('/', '.')
+  return `${field || error.validationContext || 'request'}: ${first.message ?? 'not valid'}`
 }
 
 /** Errors found before any route runs: an address that is not valid, a parameter too long. */

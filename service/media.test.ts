@@ -5,7 +5,8 @@ import { testService } from './testing.ts'
 
 let service: Service
 beforeAll(async () => {
-  service = await testService()
+  // Drawing has no share of time here: on a busy machine one large picture could use up a second's.
+  service = await testService({ drawingMsPerSecond: 1e9 })
 })
 afterAll(() => service.close())
 

@@ -4,7 +4,7 @@
 
 import { createHash } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { createWorkBudget, RETRY_AFTER_SECONDS } from './budget.ts'
 import { sendError } from './errors.ts'
 import { makeVideo } from './video.ts'
@@ -63,7 +63,23 @@ export interface MediaOptions {
   drawingMsPerSecond?: number
 }
 
-export function registerMedia(app: FastifyInstance, options: MediaOptions = {}): void {
+const side = { type: 'integer', minimum: MIN_SIDE, maximum: MAX_SIDE } as const
+const PICTURE_PARAMS = {
+  type: 'object',
+  properties: { width: side, height: side, name: { type: 'string', maxLength: 200 } },
+} as const
+const VIDEO_PARAMS = {
+  type: 'object',
+  properties: { name: { type: 'string', maxLength: 100, pattern: '\\.mp4$' } },
+} as const
+const GRAPH_PARAMS = { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } } as const
+const GRAPH_QUERY = { type: 'object', properties: { type: { type: 'string' } } } as const
+const PHOTO_PARAMS = {
+  type: 'object',
+  properties: { '*': { type: 'string', maxLength: 200, pattern: '_[a-z]\\.jpg$' } },
+} as const
+
+export async function registerMedia(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
   // Each picture is drawn once; the least recently asked for is forgotten first.
   const cache = new Map<string, Buffer>()
   const drawing = createWorkBudget(options.drawingMsPerSecond ?? DEFAULT_DRAWING_MS)
@@ -81,59 +97,58 @@ export function registerMedia(app: FastifyInstance, options: MediaOptions = {}):
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!)
     }
     cache.set(key, png)
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Access-Control-Allow-Origin', '*')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(png)
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
   }
 
-  const side = (value: string) => {
-    const number = Number(value)
-    return Number.isInteger(number) && number >= MIN_SIDE && number <= MAX_SIDE ? number : undefined
-  }
+  await app.register(async (scope) => {
+    // Pictures and videos may be drawn by any page.
+    scope.addHook('onRequest', async (_request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('X-Content-Type-Options', 'nosniff')
+    })
+    // An address that names no picture is one that does not exist.
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (!error.validation) throw error
+      return sendError(reply, 404)
+    })
 
-  // Any picture: /media/<width>/<height>/<name>
-  app.get('/media/:width/:height/:name', async (request, reply) => {
-    const { width, height, name } = request.params as { width: string; height: string; name: string }
-    const w = side(width)
-    const h = side(height)
-    if (!w || !h || name.length > 200) return sendError(reply, 404)
-    return send(reply, name, w, h)
-  })
+    // Any picture: /media/<width>/<height>/<name>
+    scope.get<{ Params: { width: number; height: number; name: string } }>(
+      '/media/:width/:height/:name',
+      { schema: { params: PICTURE_PARAMS } },
+      async (request, reply) => send(reply, request.params.name, request.params.width, request.params.height),
+    )
 
-  // Gallery videos: /media/video/<name>.mp4
-  const videos = new Map<string, Buffer>()
-  app.get('/media/video/:name', async (request, reply) => {
-    const { name } = request.params as { name: string }
-    if (name.length > 100 || !name.endsWith('.mp4')) return sendError(reply, 404)
-    let video = videos.get(name)
-    if (!video) {
-      video = makeVideo(name)
-      if (videos.size >= 20) videos.delete(videos.keys().next().value!)
-      videos.set(name, video)
-    }
-    return reply
-      .type('video/mp4')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Access-Control-Allow-Origin', '*')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(video)
-  })
+    // Gallery videos: /media/video/<name>.mp4
+    const videos = new Map<string, Buffer>()
+    scope.get<{ Params: { name: string } }>(
+      '/media/video/:name',
+      { schema: { params: VIDEO_PARAMS } },
+      async (request, reply) => {
+        const { name } = request.params
+        let video = videos.get(name)
+        if (!video) {
+          video = makeVideo(name)
+          if (videos.size >= 20) videos.delete(videos.keys().next().value!)
+          videos.set(name, video)
+        }
+        return reply.type('video/mp4').header('Cache-Control', 'public, max-age=86400').send(video)
+      },
+    )
 
-  // Graph-style pictures of an account or a photo: /graph/<id>/picture[?type=normal]
-  app.get('/graph/:id/picture', async (request, reply) => {
-    const { id } = request.params as { id: string }
-    const { type } = request.query as { type?: string }
-    if (id.length > 100) return sendError(reply, 404)
-    return type === 'normal' ? send(reply, `graph:${id}`, 480, 360) : send(reply, `graph:${id}`, 100, 100)
-  })
+    // Graph-style pictures of an account or a photo: /graph/<id>/picture[?type=normal]
+    scope.get<{ Params: { id: string }; Querystring: { type?: string } }>(
+      '/graph/:id/picture',
+      { schema: { params: GRAPH_PARAMS, querystring: GRAPH_QUERY } },
+      async (request, reply) => {
+        const name = `graph:${request.params.id}`
+        return request.query.type === 'normal' ? send(reply, name, 480, 360) : send(reply, name, 100, 100)
+      },
+    )
 
-  // Photo-source addresses of the gallery: /flickr/[farm<n>/]<server>/<id>_<secret>_b.jpg
-  app.get('/flickr/*', async (request, reply) => {
-    const path = (request.params as { '*': string })['*']
-    if (path.length > 200 || !/_[a-z]\.jpg$/.test(path)) return sendError(reply, 404)
-    return send(reply, `flickr:${path.replace(/^farm\d+\//, '')}`, 1024, 683)
+    // Photo-source addresses of the gallery: /flickr/[farm<n>/]<server>/<id>_<secret>_b.jpg
+    scope.get<{ Params: { '*': string } }>('/flickr/*', { schema: { params: PHOTO_PARAMS } }, async (request, reply) =>
+      send(reply, `flickr:${request.params['*'].replace(/^farm\d+\//, '')}`, 1024, 683),
+    )
   })
 }

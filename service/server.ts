@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerAdmin } from './admin.ts'
+import { registerEventAdmin } from './eventAdmin.ts'
+import { createLoadedEventStore } from './loadedEvents.ts'
 import { appFileHeaders } from './apppage.ts'
 import { createClock, type Clock, type ClockSetting } from './clock.ts'
 import { openDatabase, type Db } from './db.ts'
@@ -11,7 +13,6 @@ import { answerClientError, answerFrameworkError, handleErrors } from './errors.
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
-import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
@@ -20,6 +21,7 @@ import type { GuessLimits } from './rpc/guesses.ts'
 import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
+import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
 import { registerSignupPages } from './web/signup.ts'
@@ -50,7 +52,7 @@ export interface ServiceOptions {
   seed?: number
   /** Minutes after start-up when the races start. @default 15 */
   raceStartMinutes?: number
-  /** `max-age` of results answers, seconds. @default 5 */
+  /** `max-age` of results answers, seconds; 0: `no-store`. @default 5 */
   maxAge?: number
   /** Entrants in each race of the simulated field. @default 3000 */
   entrantsPerRace?: number
@@ -129,24 +131,31 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
-  registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
 
-  // One object for both: the endpoint and the site share the simulator it builds.
-  const results: ResultsOptions = {
+  // The endpoint and the site read one simulator, so both show the same runners.
+  const simulator = createSimulator({
     seed: options.seed ?? 1982,
     clock,
     raceStartMinutes: options.raceStartMinutes ?? 15,
-    maxAge: options.maxAge ?? 5,
-    faults,
-    dataDir: packagedDir,
     entrantsPerRace: options.entrantsPerRace,
-    fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
+    dataDir: packagedDir,
+  })
+  app.decorate('simulator', simulator)
+  web.decorate('simulator', simulator)
+  const maxAge = options.maxAge ?? 5
+  await registerResults(app, { maxAge, faults, fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond })
+  await registerResultsSite(web, { maxAge })
+  const loadedEvents = createLoadedEventStore(db)
+  const kept = loadedEvents.restore(simulator)
+  if (kept.restored.length > 0) log.info(`loaded events ${kept.restored.join(', ')}`)
+  if (kept.dropped.length > 0) {
+    log.info(`loaded events that no longer load, kept as they were: ${kept.dropped.join(', ')}`)
   }
-  await registerResults(app, results)
-  await registerResultsSite(web, results)
+  await registerEventAdmin(app, { simulator, store: loadedEvents })
 
   if (options.appDir) {
     const root = resolve(options.appDir)

@@ -22,12 +22,6 @@ interface ImportMeta {
 /** Source revision of the build, set by the bundler from git. */
 declare const __APP_REVISION__: string
 
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, unknown>
-  export default component
-}
-
 declare module 'virtual:packaged-files' {
   /** Paths of the packaged data files, relative to the app page ("assets/data/widget.1982.json"). */
   export const PACKAGED_DATA_FILES: readonly string[]

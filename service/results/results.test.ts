@@ -17,8 +17,9 @@ const faults = createFaults()
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = Fastify()
-  await registerResults(app, { simulator, maxAge: 7, faults })
+  app = Fastify().decorate('simulator', simulator)
+  // Fuzzy searches get no share of time here (a busy machine could use it up); one test sets it.
+  await registerResults(app, { maxAge: 7, faults, fuzzySearchMsPerSecond: 1e9 })
 })
 afterAll(() => app.close())
 
@@ -295,8 +296,8 @@ describe('bad input gets a clear answer', () => {
   })
 
   it('answers 503 with Retry-After to fuzzy searches beyond their share of time; other searches go on', async () => {
-    const busy = Fastify()
-    await registerResults(busy, { simulator, fuzzySearchMsPerSecond: 0 })
+    const busy = Fastify().decorate('simulator', simulator)
+    await registerResults(busy, { fuzzySearchMsPerSecond: 0 })
     try {
       const ask = (params: Record<string, string | number | boolean>) => busy.inject(address('search', params))
       const fuzzy = { eventId: 1982, search: 'qzxv wkjq', fuzzy: true }

@@ -81,7 +81,7 @@ export function clientOf(address: string): string {
   return `${groups.slice(0, 4).join(':')}::/64`
 }
 
-export function createGuessLimiter(limits: Partial<GuessLimits> = {}, now: () => number = Date.now) {
+export function createGuessLimiter(limits: Partial<GuessLimits> = {}, now = () => Date.now()) {
   const { perApp, perAddress, perItem, windowMs, capacity } = { ...DEFAULT_GUESS_LIMITS, ...limits }
   const kinds = [
     [keyLimit(perApp, windowMs, capacity, now), (g: Guesser) => g.appId],

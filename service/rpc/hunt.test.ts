@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Service } from '../server.ts'
 import { call, result, testService } from '../testing.ts'
 
@@ -112,6 +112,20 @@ describe('scavenger hunt', () => {
     for (let batch = 0; batch < 30; batch++) await guesses(903, wrong(50))
     expect((await unlock(902, 'BEAM1982', 'app-guesser')).error?.message).toContain('Too many')
     expect((await unlock(902, 'BEAM1982', 'app-honest')).result).toBe(true)
+  })
+
+  it('lifts a block once its window has passed, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const windowMs = 15 * 60_000
+      for (let attempt = 0; attempt < 10; attempt += 1) await unlock(901, `GUESS${attempt}`, 'app-guesser')
+      vi.setSystemTime(Date.now() + windowMs - 1000)
+      expect((await unlock(901, 'ARCH18', 'app-guesser')).error?.message).toContain('Too many')
+      vi.setSystemTime(Date.now() + 2000)
+      expect((await unlock(901, 'ARCH18', 'app-guesser')).result).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('submits the score the service counts, not one the caller sends', async () => {

@@ -2,14 +2,15 @@
 // code is the prize of finding it, so it is answered only once that installation
 // has unlocked the item, and wrong guesses are limited (see guesses.ts).
 
+import type { HuntItem } from '../../src/contract/index.ts'
 import type { Json } from '../records.ts'
 import { sameSecret } from '../trackers.ts'
-import type { RpcDeps, RpcServer } from './context.ts'
+import type { MethodTable, RpcDeps } from './context.ts'
 import { knownEvent } from './content.ts'
 import { createGuessLimiter } from './guesses.ts'
 import { idText, notFound, positional, refused, text } from './params.ts'
 
-export function registerHuntMethods(server: RpcServer, { db, records, clock, guessLimits }: RpcDeps): void {
+export function registerHuntMethods(server: MethodTable, { db, records, clock, guessLimits }: RpcDeps): void {
   const limiter = createGuessLimiter(guessLimits)
   const unlocked = (appId: string, eventId: number) =>
     new Set(
@@ -20,9 +21,11 @@ export function registerHuntMethods(server: RpcServer, { db, records, clock, gue
       ).map((row) => row.item_id),
     )
 
-  const view = (item: Json, isUnlocked: boolean): Json => {
+  const view = (item: Json, isUnlocked: boolean): HuntItem => {
     const { code, is_live: _live, last_modified: _stamp, ...shown } = item
-    return isUnlocked ? { ...shown, unlocked: 1, code } : { ...shown, unlocked: 0 }
+    // Publishing checked the id: a whole number or a short text.
+    const id = typeof item.id === 'number' ? item.id : String(item.id)
+    return isUnlocked ? { ...shown, id, unlocked: 1, code: String(code) } : { ...shown, id, unlocked: 0 }
   }
 
   const items = (eventId: number) =>

@@ -13,6 +13,7 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { WidgetService } from './menu/WidgetService'
+import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -34,6 +35,8 @@ export interface Services {
   actionSheets: ActionSheetService
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -27,7 +27,7 @@ describe('Device', () => {
     'sets the app-wide flag at readiness for %s',
     async (_l, options, online) => {
       const { state, changes } = device(options)
-      await settle(0)
+      await settle()
       expect(state.isOnline).toBe(online)
       expect(changes()).toBe(0)
     },
@@ -35,16 +35,16 @@ describe('Device', () => {
 
   it('keeps the flag until the bridge is ready', async () => {
     const { platform, state } = device({ device: { plugins: ['network'], connectionType: 'none', holdReady: true } })
-    await settle(0)
+    await settle()
     expect(state.isOnline).toBe(true)
     platform.fireReady()
-    await settle(0)
+    await settle()
     expect(state.isOnline).toBe(false)
   })
 
   it('follows every notification and emits for each, until stopped', async () => {
     const { platform, state, handle, changes } = device({ online: true })
-    await settle(0)
+    await settle()
     platform.setWebOnline(false)
     expect(state.isOnline).toBe(false)
     platform.setWebOnline(true)
@@ -58,7 +58,7 @@ describe('Device', () => {
 
   it('answers isOnline by the same detection as the remote call client, without forcing', async () => {
     const { platform, handle } = device({ device: { plugins: ['network'] } })
-    await settle(0)
+    await settle()
     expect(handle.isOnline()).toBe(true)
     platform.setConnection('none')
     expect(handle.isOnline()).toBe(false)

@@ -84,7 +84,7 @@ describe('readiness on a phone', () => {
     const built = createTestServices({ platform })
     const { services } = built
     await whenServicesReady(built, { registerPush, initFacebook: async () => true })
-    await settle(0)
+    await settle()
     expect(services.state.device).toMatchObject({ platform: 'Android', model: 'Pixel 7', uuid: 'u-1' })
     expect(services.state.hasFeature).toEqual({
       bridge: true,
@@ -137,7 +137,7 @@ describe('readiness on a phone', () => {
     expect(events).toEqual(['hook:Android', 'upgrade', 'platform-ready:false'])
     expect(started.services.state.platformReady).toBe(true)
     finishUpgrade()
-    await settle(0)
+    await settle()
     expect(rawKeys.get('settings')).not.toBeNull()
   })
 
@@ -177,7 +177,7 @@ describe('readiness on a phone', () => {
       trackingIds: { ga_ios: 'UA-12345678-01', ga_android: null },
       initFacebook: async () => false,
     })
-    await settle(0)
+    await settle()
     expect(platform.calls).toEqual([
       { plugin: 'googleAnalytics', method: 'startTracker', args: ['UA-12345678-01'] },
       { plugin: 'googleAnalytics', method: 'debugMode', args: [] },

@@ -95,10 +95,35 @@ describe('the simulated device', () => {
     ])
   })
 
-  it('offers no plugin it cannot drive: native dialogs listed leave the toolkit in charge', async () => {
-    const platform = await createPlatform(fakeWindow({ ...device(), plugins: ['dialogs', 'actionSheet', 'QR'] }).win)
+  it('offers no plugin it cannot drive: a listed action sheet leaves the toolkit in charge', async () => {
+    const platform = await createPlatform(fakeWindow({ ...device(), plugins: ['actionSheet', 'QR'] }).win)
     expect([...platform.bridge!.plugins]).toEqual(['QR'])
-    expect([platform.dialogs, platform.actionSheet]).toEqual([undefined, undefined])
+    expect(platform.actionSheet).toBeUndefined()
+  })
+
+  it('answers confirmations as the test picks, records browser windows, and caches or fails as told', async () => {
+    const spec: SimulatedDevice = { ...device(), plugins: ['dialogs', 'inAppBrowser'] }
+    const platform = await createPlatform(fakeWindow(spec).win)
+    const ask = () => platform.dialogs!.confirm({ title: 't', message: 'm', okLabel: 'OK', cancelLabel: 'Cancel' })
+    const answers = []
+    for (const answer of ['consent', 'refusal', 'dismissal'] as const) {
+      spec.dialogAnswer = answer
+      answers.push(await ask())
+    }
+    expect(answers).toEqual([true, false, false])
+
+    platform.browsers.open('https://example.org/', '_system', 'location=yes')
+    const local = await platform.cacheFiles.getCacheUrl('https://example.org/a.png')
+    expect(local).toMatch(/^\/__cache\/[0-9a-f]{8}$/)
+    expect(await platform.cacheFiles.getCacheUrl('https://example.org/a.png')).toBe(local)
+    spec.cacheFails = true
+    await expect(platform.cacheFiles.getCacheUrl('https://example.org/b.png')).rejects.toThrow()
+    expect(spec.calls!.filter((call) => call.plugin !== 'dialogs')).toEqual([
+      { plugin: 'inAppBrowser', method: 'open', args: ['https://example.org/', '_system', 'location=yes'] },
+      { plugin: 'cacheFiles', method: 'getCacheUrl', args: ['https://example.org/a.png'] },
+      { plugin: 'cacheFiles', method: 'getCacheUrl', args: ['https://example.org/a.png'] },
+      { plugin: 'cacheFiles', method: 'getCacheUrl', args: ['https://example.org/b.png'] },
+    ])
   })
 
   it('reports ready after the page has loaded, and a held bridge only when the test fires it', async () => {

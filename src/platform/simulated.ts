@@ -1,5 +1,14 @@
 import { deviceFeatures } from './facilities'
-import type { DeviceBridge, Platform, PluginName } from './types'
+import type { BrowserWindow, DeviceBridge, Platform, PluginName } from './types'
+
+const UNTRACKED_WINDOW: BrowserWindow = { onLoadStart: () => () => {}, onExit: () => () => {}, close: () => {} }
+
+/** A short, stable name for an address, as a cache names its files. */
+function hashOf(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0
+  return hash.toString(16).padStart(8, '0')
+}
 
 /**
  * A simulated phone, for unit tests and for end-to-end tests in a desktop
@@ -15,8 +24,12 @@ import type { DeviceBridge, Platform, PluginName } from './types'
  * Production code sees it only through the platform interfaces.
  *
  * Simulated facilities record their calls: keyboard, analytics, geofence, file
- * opener and file service. The device has no native dialogs or action sheet
- * (listing them changes nothing: the toolkit's are used).
+ * opener and file service; "dialogs" answers each confirmation as
+ * `dialogAnswer` says at that moment, "inAppBrowser" records every window it is
+ * asked to open (and opens none). The image cache answers "/__cache/<hash>" for
+ * remote files, or fails while `cacheFails` is set, recording its calls too.
+ * The device has no native action sheet (listing it changes nothing: the
+ * toolkit's is used).
  */
 export interface SimulatedDevice {
   platform: string
@@ -33,6 +46,10 @@ export interface SimulatedDevice {
   readyDelayMs?: number
   /** The bridge reports ready only when the test calls `fireReady` (after the page's load). @default false */
   holdReady?: boolean
+  /** How the native dialogs answer a confirmation; may be changed while the app runs. @default "consent" */
+  dialogAnswer?: 'consent' | 'refusal' | 'dismissal'
+  /** The image cache fails every request; may be changed while the app runs. @default false */
+  cacheFails?: boolean
 
   // Filled in by the app at start:
   /** Every call a simulated plugin received, in order. */
@@ -77,7 +94,31 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       requestPersistentStorage: record('files', 'requestPersistentStorage'),
       removeCacheFolder: record('files', 'removeCacheFolder'),
     }),
+    dialogs: () => ({
+      async confirm(options) {
+        calls.push({ plugin: 'dialogs', method: 'confirm', args: [options] })
+        // Only consent answers true; a refusal and a dismissal are both no consent.
+        return (device.dialogAnswer ?? 'consent') === 'consent'
+      },
+      alert: record('dialogs', 'alert'),
+    }),
   })
+  const browsers: Platform['browsers'] = listed.has('inAppBrowser')
+    ? {
+        open(url, target, options) {
+          calls.push({ plugin: 'inAppBrowser', method: 'open', args: [url, target, options] })
+          return UNTRACKED_WINDOW
+        },
+      }
+    : browser.browsers
+  const cacheFiles: Platform['cacheFiles'] = {
+    async getCacheUrl(address, packaged) {
+      calls.push({ plugin: 'cacheFiles', method: 'getCacheUrl', args: packaged ? [address, packaged] : [address] })
+      if (packaged) return browser.cacheFiles.getCacheUrl(address, packaged)
+      if (device.cacheFails) throw new Error(`the cache could not fetch ${address}`)
+      return `/__cache/${hashOf(address)}`
+    },
+  }
 
   const listeners = new Set<(online: boolean) => void>()
   let type: string | null = device.connectionType === undefined ? 'wifi' : device.connectionType
@@ -113,5 +154,5 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     hideSplashscreen: record('splashscreen', 'hide'),
   }
 
-  return { ...browser, ...facilities, ready: () => ready, bridge }
+  return { ...browser, ...facilities, browsers, cacheFiles, ready: () => ready, bridge }
 }

@@ -66,7 +66,7 @@ export interface AnalyticsPlugin {
   startTracker(trackingId: string): Promise<void>
   debugMode(): Promise<void>
   trackView(screenName: string): Promise<void>
-  trackEvent?(category: string, action: string, label?: string): Promise<void>
+  trackEvent?(category: string, action: string, label?: string, value?: number): Promise<void>
 }
 
 export interface GeofenceMonitor {

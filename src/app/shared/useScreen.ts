@@ -1,4 +1,5 @@
 import type { Resolved } from '../../core/states/resolves'
+import { paramsOf } from '../../core/states/routeState'
 import { useServices } from '../services'
 
 // A screen stays mounted in the page stack while later screens open over it, so
@@ -11,10 +12,15 @@ export function useResolved(): Readonly<Resolved> {
   return nav.resolvedOf(nav.router.currentRoute.value)
 }
 
-/** The state the screen was opened on, and the stand-in's title while its feature is not built. */
+/** The screen's address parameters, as plain texts. */
+export function useStateParams(): Readonly<Record<string, string>> {
+  return Object.freeze(paramsOf(useServices().nav.router.currentRoute.value))
+}
+
+/** The state the screen was opened on, its display flags, and the stand-in's title while its feature is not built. */
 export function useScreenMeta() {
-  const route = useServices().nav.router.currentRoute.value
-  return { state: route.meta.state, placeholder: route.meta.placeholder }
+  const { meta } = useServices().nav.router.currentRoute.value
+  return { state: meta.state, flags: meta.flags ?? {}, placeholder: meta.placeholder }
 }
 
 /** True while a screen change waits on its resolves. */

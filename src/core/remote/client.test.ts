@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createSrvNorvAPI } from './client'
 import type { Clock } from './timeLimit'
 import { encodeQuery, parseCallbackAnswer } from './jsonp'
@@ -197,12 +197,12 @@ describe('RPC', () => {
       rpcNode: 'https://api.example.test/json-rpc/',
     }) as unknown as WireAPI
     const call = outcome(api.RPC('slow', []))
-    await settle(0)
+    await settle()
     clock.advance(4999)
-    await settle(0)
+    await settle()
     let settled = false
     void call.then(() => (settled = true))
-    await settle(0)
+    await settle()
     expect(settled).toBe(false)
     clock.advance(1)
     expect(await call).toEqual({
@@ -213,6 +213,17 @@ describe('RPC', () => {
     late!(new Response('/**/x({"result":1})'))
     await settle()
     expect(clock.pending()).toBe(0)
+  })
+
+  it('cancels the unread body of an answer that is not OK', async () => {
+    const cancel = vi.fn()
+    const api = createSrvNorvAPI({
+      device: { isOnline: () => true },
+      fetch: async () => new Response(new ReadableStream({ cancel }), { status: 502 }),
+      rpcNode: 'https://api.example.test/json-rpc/',
+    }) as unknown as WireAPI
+    expect(await outcome(api.RPCPOST('a', []))).toMatchObject({ error: { obj: { reason: 'http', status: 502 } } })
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalled())
   })
 
   it('fails a POST answer that is not a JSON object', async () => {
@@ -235,7 +246,7 @@ describe('API', () => {
   it('times out like any transport failure', async () => {
     const { api, clock } = client(() => 'never')
     const call = outcome(api.API('leaderboard', {}))
-    await settle(0)
+    await settle()
     clock.advance(30_000)
     expect(await call).toMatchObject({ error: { code: 'API_ERROR', obj: { reason: 'timeout' } } })
   })

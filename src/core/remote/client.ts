@@ -68,7 +68,11 @@ export function createSrvNorvAPI(options: SrvNorvAPIOptions): SrvNorvAPI & { rea
     return withinTimeLimit(
       async (signal) => {
         const response = await fetchText(url, { ...init, signal })
-        if (!response.ok) throw { reason: 'http', status: response.status } satisfies TransportFailure
+        if (!response.ok) {
+          // The error page is never read: let the connection go instead of holding it.
+          void response.body?.cancel().catch(() => undefined)
+          throw { reason: 'http', status: response.status } satisfies TransportFailure
+        }
         return response.text()
       },
       timeoutMs,

@@ -28,16 +28,16 @@ describe('isOnline', () => {
     ['a phone without a network service', { online: false, device: { plugins: [], connectionType: 'wifi' } }, false],
   ] as [string, TestPlatformOptions, boolean][])('answers for %s once ready', async (_label, options, expected) => {
     const { norvDevice } = device(options)
-    await settle(0)
+    await settle()
     expect(norvDevice.isOnline()).toBe(expected)
   })
 
   it('takes the web view flag until the bridge reports ready', async () => {
     const { platform, norvDevice } = device({ online: false, device: { plugins: ['network'], holdReady: true } })
-    await settle(0)
+    await settle()
     expect(norvDevice.isOnline()).toBe(false)
     platform.fireReady()
-    await settle(0)
+    await settle()
     expect(norvDevice.isOnline()).toBe(true)
   })
 
@@ -56,7 +56,7 @@ describe('isOnline', () => {
 describe('connection notifications', () => {
   it('records the flag and emits once per notification after readiness, and stops', async () => {
     const { platform, norvDevice, changes } = device({ online: true })
-    await settle(0)
+    await settle()
     platform.setWebOnline(false)
     expect(norvDevice.norv.isOnline).toBe(false)
     platform.setWebOnline(true)
@@ -68,7 +68,7 @@ describe('connection notifications', () => {
 
   it('listens to the bridge network service on phones', async () => {
     const { platform, norvDevice, changes } = device({ device: { plugins: ['network'] } })
-    await settle(0)
+    await settle()
     platform.setConnection('none')
     expect(norvDevice.isOnline()).toBe(false)
     expect(norvDevice.norv.isOnline).toBe(false)
@@ -80,7 +80,7 @@ describe('connection notifications', () => {
     phone.norvDevice.hideSplashscreen()
     const bare = device({ device: { plugins: [] } })
     bare.norvDevice.hideSplashscreen()
-    await settle(0)
+    await settle()
     expect(phone.platform.calls).toEqual([{ plugin: 'splashscreen', method: 'hide', args: [] }])
     expect(bare.platform.calls).toEqual([])
   })

@@ -30,10 +30,11 @@ export interface StateChangeHookDeps {
 }
 
 export function createStateChangeHook(deps: StateChangeHookDeps): StateChangeHook {
-  const target = deps.target ?? window
+  // Outside a browser (unit tests of start-up) there is no window to tell.
+  const target = deps.target ?? (typeof window === 'undefined' ? undefined : window)
   return (to, params, from) => {
     const name = trackedName(to, params)
-    if (sideMenuRuleChanged(to, from)) target.dispatchEvent(new Event(ASIDE_OPEN_TEST))
+    if (sideMenuRuleChanged(to, from)) target?.dispatchEvent(new Event(ASIDE_OPEN_TEST))
     if (hasFeature(deps.state as AppState, 'googleAnalytics')) {
       deps.platform.analytics?.trackView(name).catch((error: unknown) => console.warn('screen view not sent', error))
     }

@@ -1,5 +1,5 @@
 import type { Widget } from '../../contract'
-import { parseEventId, parseMetaeventId } from '../eventId'
+import { parseEventId, parseMetaeventId, type EventId } from '../eventId'
 import type { Syncer, SyncService } from '../sync/SyncService'
 
 /**
@@ -8,6 +8,8 @@ import type { Syncer, SyncService } from '../sync/SyncService'
  * results feature provides them.
  */
 export interface Resolved {
+  /** The event an address names, parsed once as it enters. */
+  eventId?: EventId
   widget?: Widget | null
   schema?: null
   trackable?: null
@@ -35,6 +37,13 @@ export interface ResolveContext {
 export type Resolver = (ctx: ResolveContext) => unknown
 
 export const noWidget: Resolver = () => null
+
+/** The address's event id; an address naming event 0 opens nothing. */
+export const eventIdFromAddress: Resolver = ({ params }) => {
+  const eventId = parseEventId(params.eventId)
+  if (eventId === null) throw new Error(`no event ${String(params.eventId)}`)
+  return eventId
+}
 
 export const widgetByKey: Resolver = ({ services, params }) => services.widgets.getById(params.widgetKey ?? '')
 

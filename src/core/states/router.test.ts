@@ -86,7 +86,7 @@ describe('entering states', () => {
     const { router, services, resolved } = setup()
     await router.push('/event/1982/tag/AB12/details')
     expect(router.currentRoute.value.name).toBe('nav.event.tagcode.details')
-    expect(resolved()).toEqual({ widget: null, schema: null, trackable: null, searchable: null })
+    expect(resolved()).toEqual({ eventId: 1982, widget: null, schema: null, trackable: null, searchable: null })
     expect(services.widgets.getById).not.toHaveBeenCalled()
   })
 
@@ -95,7 +95,7 @@ describe('entering states', () => {
     await router.push('/1982-5/result')
     await router.push('/1982-5/result/track')
     await router.push('/1982-5/result/2000/77')
-    expect(resolved().widget).toMatchObject({ key: '1982-5' })
+    expect(resolved()).toMatchObject({ widget: { key: '1982-5' }, eventId: 2000 })
     expect(services.widgets.getById).toHaveBeenCalledTimes(1)
   })
 
@@ -118,6 +118,7 @@ describe('entering states', () => {
   it.each([
     ['an address of no state', '/no/such/screen'],
     ['a non-numeric event id', '/event/19x2/tag/A/details'],
+    ['event 0', '/event/0/tag/A/details'],
     ['a page id that is no number', '/1982-5/page/..%2Fsecret'],
   ])('sends %s home', async (_case, path) => {
     const { router } = setup()

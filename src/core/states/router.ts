@@ -14,7 +14,17 @@ import { createNavigator, type Navigator } from './navigator'
 import type { Resolved, ResolveServices } from './resolves'
 import { paramsOf, screenStateOf } from './routeState'
 import { resolveChain, type ActiveChain, type ChainResult } from './resolveChain'
-import { HOME_STATE, STATES, addressOf, chainOf, type EnterableState, type ScreenLoader, type StateDef } from './table'
+import {
+  HOME_STATE,
+  STATES,
+  addressOf,
+  chainOf,
+  isEnterableState,
+  paramNamesOf,
+  type EnterableState,
+  type ScreenLoader,
+  type StateDef,
+} from './table'
 
 export interface RouterServices extends ResolveServices {
   state: Pick<AppState, 'currentFlags'>
@@ -34,6 +44,10 @@ export interface AppNav extends Navigator {
   pending: Readonly<Ref<boolean>>
   /** The values resolved for a location that was entered. */
   resolvedOf(route: RouteLocationNormalized): Readonly<Resolved>
+  /** True for a state a screen can be on; for screens, which must not import the table that loads them. */
+  isEnterableState(name: string): name is EnterableState
+  /** Names of the parameters in a state's address. */
+  paramNamesOf(name: string): readonly string[]
 }
 
 const PLACEHOLDERS = {
@@ -58,7 +72,11 @@ function routeOf(state: StateDef, placeholders: AppRouterOptions['placeholders']
     path,
     name: state.name,
     components,
-    meta: { state: state.name as EnterableState, ...(state.placeholder ? { placeholder: state.placeholder } : {}) },
+    meta: {
+      state: state.name as EnterableState,
+      ...(state.flags ? { flags: state.flags } : {}),
+      ...(state.placeholder ? { placeholder: state.placeholder } : {}),
+    },
   }
 }
 
@@ -105,5 +123,7 @@ export function createAppNav(services: RouterServices, options: AppRouterOptions
     router,
     pending,
     resolvedOf: (route) => results.get(route)?.values ?? {},
+    isEnterableState,
+    paramNamesOf,
   }
 }

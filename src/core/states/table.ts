@@ -1,6 +1,14 @@
 import type { Component } from 'vue'
 import type { DisplayFlags } from '../appState'
-import { noWidget, notBuilt, syncerFromWidget, widgetByKey, type ResolveName, type Resolver } from './resolves'
+import {
+  eventIdFromAddress,
+  noWidget,
+  notBuilt,
+  syncerFromWidget,
+  widgetByKey,
+  type ResolveName,
+  type Resolver,
+} from './resolves'
 
 /** A screen: its own chunk, loaded when its state is first entered. */
 export type ScreenLoader = () => Promise<{ default: Component }>
@@ -46,7 +54,7 @@ export const STATES = [
     name: 'nav.event',
     segment: '/event/:eventId(\\d+)',
     abstract: true,
-    resolves: { widget: noWidget, schema: notBuilt, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, widget: noWidget, schema: notBuilt, trackable: notBuilt },
   },
   { name: 'nav.event.tagcode', segment: '/tag/:tagcode', resolves: { searchable: notBuilt } },
   { name: 'nav.event.tagcode.details', segment: '/details', placeholder: 'Result Detail' },
@@ -85,7 +93,7 @@ export const STATES = [
     name: 'nav.widget.result.detail',
     segment: '/:eventId(\\d+)',
     abstract: true,
-    resolves: { schema: notBuilt, trackable: notBuilt },
+    resolves: { eventId: eventIdFromAddress, schema: notBuilt, trackable: notBuilt },
   },
   {
     name: 'nav.widget.result.detail.person',
@@ -93,14 +101,19 @@ export const STATES = [
     resolves: { searchable: notBuilt },
     placeholder: 'Result Detail',
   },
-  { name: 'nav.widget.faq', segment: '/faq', placeholder: 'Faq' },
-  { name: 'nav.widget.faq.detail', segment: '/:itemKey', placeholder: 'Faq' },
+  { name: 'nav.widget.faq', segment: '/faq', view: () => import('../../app/faq/FaqCtrl.vue') },
+  { name: 'nav.widget.faq.detail', segment: '/:itemKey', view: () => import('../../app/faq/FaqCtrl.vue') },
   { name: 'nav.widget.instagram', segment: '/instagram', placeholder: 'Instagram' },
   { name: 'nav.widget.flickr', segment: '/flickr', placeholder: 'Flickr' },
   { name: 'nav.widget.facebook', segment: '/facebook', placeholder: 'Facebook' },
   { name: 'nav.widget.twitter', segment: '/twitter', placeholder: 'Twitter' },
-  { name: 'nav.widget.page', segment: '/page', resolves: { syncer: syncerFromWidget }, placeholder: 'Page' },
-  { name: 'nav.widget.page.byid', segment: '/:page_id(\\d+)', placeholder: 'Page' },
+  {
+    name: 'nav.widget.page',
+    segment: '/page',
+    resolves: { syncer: syncerFromWidget },
+    view: () => import('../../app/page/PageCtrl.vue'),
+  },
+  { name: 'nav.widget.page.byid', segment: '/:page_id(\\d+)', view: () => import('../../app/page/PageCtrl.vue') },
   {
     name: 'nav.widget.biblookup',
     segment: '/biblookup',

@@ -207,7 +207,7 @@ describe('failures', () => {
       await expect(news.remove('a')).rejects.toBeInstanceOf(StorageWriteError)
       expect(await news.get('a')).toBeNull()
       expect(await news.where({ event_id: 1 })).toEqual([])
-      await settle(20)
+      await settle()
       expect(unhandled.reasons).toEqual([])
     } finally {
       unhandled.stop()

@@ -24,6 +24,14 @@ describe('reading packaged files', () => {
     await expect(browserPackagedFiles({ fetch: answering(status, body) })('assets/data/x.json')).rejects.toThrow()
   })
 
+  it('cancels the body of an answer that is not OK, unread', async () => {
+    const cancel = vi.fn()
+    const body = new ReadableStream({ cancel })
+    const read = browserPackagedFiles({ fetch: async () => new Response(body, { status: 503 }) })
+    await expect(read('assets/data/widget.1982.json')).rejects.toThrow('HTTP 503')
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalled())
+  })
+
   it('gives up on a read that never answers once the time limit has passed, and cancels it', async () => {
     vi.useFakeTimers()
     try {

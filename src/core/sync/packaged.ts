@@ -29,7 +29,11 @@ export function browserPackagedFiles(options: PackagedFilesOptions = {}): FetchP
     const text = await withinTimeLimit(
       async (signal) => {
         const response = await fetchImpl(path, { credentials: 'same-origin', signal })
-        if (!response.ok) throw new Error(`packaged file ${path}: HTTP ${response.status}`)
+        if (!response.ok) {
+          // Nobody reads the error page: let the connection go instead of holding it.
+          void response.body?.cancel().catch(() => undefined)
+          throw new Error(`packaged file ${path}: HTTP ${response.status}`)
+        }
         return response.text()
       },
       timeoutMs,
