@@ -20,7 +20,7 @@ import { createAppNav } from './core/states/router'
 import type { RawKeyStore, RecordCollections, ShortLivedStore } from './core/storage/types'
 import { browserPackagedFiles } from './core/sync/packaged'
 import { createSyncService } from './core/sync/SyncService'
-import { createUpgradeService } from './core/upgrade'
+import { APP_CACHE_VERSION, createUpgradeService } from './core/upgrade'
 import type { Platform } from './platform/types'
 
 /** The other events' packaged files wait this long at most for the first widgets. */
@@ -90,7 +90,9 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const dialogs = createDialogService(platform)
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
-  const widgets = createWidgetService({ tree, sync, openWidget })
+  // No layout version yet: nothing of this install is stored.
+  const firstStart = rawKeys.get(APP_CACHE_VERSION) === null
+  const widgets = createWidgetService({ tree, sync, upgrade, openWidget, firstStart })
   const content = createContentStores({ sync, collections, buildEvent })
 
   const services: Services = {

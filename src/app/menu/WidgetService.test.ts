@@ -19,12 +19,10 @@ const record = (id: number, overrides: Record<string, unknown> = {}) => ({
 
 function widgetHarness(options: Parameters<typeof syncHarness>[0] = {}) {
   const harness = syncHarness(options)
-  const tree = createWidgetTree({
-    collections: harness.collections,
-    buildEvent: 1982 as EventId,
-    upgrade: { myVersion: () => 100213 },
-  })
-  const create = () => createWidgetService({ tree, sync: harness.service, openWidget: vi.fn() })
+  const upgrade = { myVersion: () => 100213 }
+  const tree = createWidgetTree({ collections: harness.collections, buildEvent: 1982 as EventId, upgrade })
+  const create = (firstStart = false) =>
+    createWidgetService({ tree, sync: harness.service, upgrade, openWidget: vi.fn(), firstStart })
   return { ...harness, create }
 }
 
@@ -64,6 +62,28 @@ describe('WidgetService', () => {
     expect(await widgets.getByParentId(0)).toHaveLength(1)
     await widgets.forceSync()
     expect(api.calls).toHaveLength(2)
+  })
+
+  it('on a first start draws the packaged menu before anything is stored, reading the file once', async () => {
+    const file = deferred<unknown>()
+    const { api, create, collections, fetchPackaged } = widgetHarness({
+      files: { 'assets/data/widget.1982.json': file.promise },
+    })
+    api.answer([])
+    const widgets = create(true)
+    file.resolve([
+      record(2, { display_order: 2 }),
+      record(1, { display_order: 1 }),
+      record(3, { parent_id: 1 }),
+      record(4, { is_live: false }),
+      record(5, { params: { min_version: 999999 } }),
+    ])
+    expect((await widgets.packagedMenuOf(0))?.map((widget) => widget.key)).toEqual(['1982-1', '1982-2'])
+    await widgets.startSync
+    expect(fetchPackaged).toHaveBeenCalledTimes(1)
+    expect(await widgets.getByParentId(0)).toHaveLength(3)
+    expect(await collections.open('sync').get('1982-widget')).not.toBeNull()
+    expect(await create().packagedMenuOf(0)).toBeNull()
   })
 
   it('lists only children of the build event, compared as text', async () => {

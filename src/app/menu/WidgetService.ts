@@ -3,6 +3,7 @@ import type { EventId } from '../../core/eventId'
 import type { RecordCollections } from '../../core/storage/types'
 import type { SyncService } from '../../core/sync/SyncService'
 import type { UpgradeService } from '../../core/upgrade'
+import { matchesConditions } from '../../core/storage/memory'
 import { chooseMenu } from './menuChoice'
 
 /** The widget tree of the build's event, read from its collection. Reads never fail. */
@@ -18,6 +19,8 @@ export interface WidgetService extends WidgetTree {
   forceSync(): Promise<void>
   /** The sync this start began: whoever wants this start's widgets waits on it instead of asking again. */
   readonly startSync: Promise<void>
+  /** On a first start, a menu as the packaged file has it, to draw before anything is stored; else null. */
+  packagedMenuOf(parentId: number): Promise<Widget[] | null>
 }
 
 export interface WidgetTreeOptions {
@@ -39,13 +42,19 @@ export function createWidgetTree({ collections, buildEvent, upgrade }: WidgetTre
 export interface WidgetServiceOptions {
   tree: WidgetTree
   sync: Pick<SyncService, 'init'>
+  upgrade: Pick<UpgradeService, 'myVersion'>
+  /** Nothing has been stored yet: the packaged file may be drawn while it is. @default false */
+  firstStart?: boolean
   /** Opens a widget: its screen state, a browser window, or a file. */
   openWidget: (widget: Widget) => void
 }
 
 /** Creating the service starts a full sync of the build's widget tree; its failure is left to "sync.widget". */
-export function createWidgetService({ tree, sync, openWidget }: WidgetServiceOptions): WidgetService {
+export function createWidgetService(options: WidgetServiceOptions): WidgetService {
+  const { tree, sync, upgrade, openWidget } = options
   const syncer = sync.init()
+  // Read ahead of the sync, which reads it once the database has answered.
+  const packaged = options.firstStart ? syncer.packaged('widget') : null
   // A sync asked for while one runs shares its request and its answer.
   let running: Promise<void> | null = null
   const forceSync = () =>
@@ -54,5 +63,11 @@ export function createWidgetService({ tree, sync, openWidget }: WidgetServiceOpt
     }))
   const startSync = forceSync()
   startSync.catch(() => {})
-  return { ...tree, open: openWidget, forceSync, startSync }
+  const packagedMenuOf = async (parentId: number) =>
+    packaged &&
+    chooseMenu(
+      (await packaged).filter((record) => matchesConditions(record, { parent_id: parentId })) as Widget[],
+      upgrade.myVersion(),
+    )
+  return { ...tree, open: openWidget, forceSync, startSync, packagedMenuOf }
 }
