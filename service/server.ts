@@ -13,6 +13,7 @@ import { answerClientError, answerFrameworkError, handleErrors } from './errors.
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
+import { registerTiles } from './tiles.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
@@ -24,7 +25,10 @@ import { defaultEventId, seedContent } from './seed.ts'
 import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
+import { registerShareIntentPages } from './web/shareIntents.ts'
 import { registerSignupPages } from './web/signup.ts'
+import { registerSocialAdmin } from './socialAdmin.ts'
+import { registerVenuePages } from './web/venue.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
@@ -85,6 +89,13 @@ export interface Service {
   close(): Promise<void>
 }
 
+/** Fixture texts name the app's origin as {{origin}} and the second origin (next port) as {{webOrigin}}. */
+function expandOrigins(text: string, origin: string): string {
+  const url = new URL(origin)
+  const webOrigin = `${url.protocol}//${url.hostname}:${Number(url.port || 80) + 1}`
+  return text.replaceAll('{{origin}}', origin).replaceAll('{{webOrigin}}', webOrigin)
+}
+
 function checkedOrigin(origin: string): string {
   const parsed = new URL(origin)
   if (parsed.origin !== origin.replace(/\/$/, '')) throw new Error(`origin must be scheme, host and port: ${origin}`)
@@ -125,16 +136,20 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }
 
   const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
-  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
+  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => expandOrigins(text, origin) })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
   await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerSocialAdmin(app, { db })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  await registerShareIntentPages(web)
+  registerVenuePages(web)
+  registerTiles(app)
 
   // The endpoint and the site read one simulator, so both show the same runners.
   const simulator = createSimulator({

@@ -1,6 +1,13 @@
 import type { RouterHistory } from 'vue-router'
+import { createFacebookService } from './app/facebook/FacebookService'
+import { createFindMeToggle } from './app/map/findMeToggle'
+import { createGeofenceService } from './app/map/GeofenceService'
+import { createGeolocation } from './app/map/geolocation'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { lazyResultSearchable } from './app/result/lazySearchable'
+import { paceUnitOf } from './app/result/paceUnit'
+import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
@@ -76,9 +83,18 @@ export function createServices(options: ServiceOptions): BuiltServices {
   // Packaged files are read under the same time limit as remote calls.
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
+  const schema = createSchemaService({ api, collections, bus, settings, buildEvent, fetchPackaged })
+  const dialogs = createDialogService(platform)
+  const geofence = createGeofenceService({
+    ...{ api, collections, bus, dialogs, fetchPackaged, monitor: platform.geofence, browsers: platform.browsers },
+    currentEvent: () => parseEventId(settings.get('event_id')) ?? buildEvent,
+    timeoutSeconds: settings.get('geofence_timeout'),
+  })
   const upgrade = createUpgradeService({
     rawKeys,
     sync,
+    schema,
+    geofence,
     platform,
     buildEvent,
     appVersion: APP_DETAILS.version,
@@ -86,18 +102,27 @@ export function createServices(options: ServiceOptions): BuiltServices {
     primeAfter: nextEvent(bus, 'sync.widget', FIRST_WIDGETS_LIMIT_MS),
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
-  const nav = createAppNav({ state, widgets: tree, sync }, { history: options.history })
-  const dialogs = createDialogService(platform)
+  const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
+  const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   // No layout version yet: nothing of this install is stored.
   const firstStart = rawKeys.get(APP_CACHE_VERSION) === null
   const widgets = createWidgetService({ tree, sync, upgrade, openWidget, firstStart })
+  const facebook = createFacebookService({
+    ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
+    ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
+  })
   const content = createContentStores({ sync, collections, buildEvent })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    ...{
+      geofence,
+      geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }),
+    },
+    ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
   }
   return {
     services,
@@ -118,6 +143,7 @@ export function whenServicesReady(built: BuiltServices, extra: Partial<Readiness
   return whenPlatformReady(built.platformReady, {
     ...services,
     registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+    initFacebook: async () => services.facebook.init(),
     ...extra,
   })
 }
