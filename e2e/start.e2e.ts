@@ -17,6 +17,9 @@ const HELD = new Set(
 const primedStores = async (page: Page) =>
   (await storedRecords(page, 'sync')).filter((record) => record.key.startsWith('1982-')).length
 
+const isWidgetRequest = (request: Request) =>
+  decodeURIComponent(request.url()).includes('app.get_menus') || (request.postData() ?? '').includes('app.get_menus')
+
 test('a first and a second start ask only for packaged files the package holds, and nothing fails', async ({
   page,
   context,
@@ -24,8 +27,10 @@ test('a first and a second start ask only for packaged files the package holds, 
   const missing: string[] = []
   const failed: string[] = []
   const open = new Set<Request>()
+  let widgetRequests = 0
   context.on('request', (request) => {
     open.add(request)
+    if (isWidgetRequest(request)) widgetRequests += 1
     const path = new URL(request.url()).pathname
     if (path.includes('/assets/data/') && !HELD.has(path.slice(path.indexOf('/assets/data/')))) missing.push(path)
   })
@@ -41,12 +46,16 @@ test('a first and a second start ask only for packaged files the package holds, 
   context.on('requestfinished', (request) => open.delete(request))
 
   for (const start of ['first', 'second']) {
+    widgetRequests = 0
     if (start === 'first') await page.goto('./')
     else await page.reload()
     await expect(homeGrid(page).getByRole('button')).toHaveText(HOME_TITLES)
     // Priming of every listed event runs together with the build's own.
     await expect.poll(() => primedStores(page)).toBe(6)
+    // One widget request per start.
+    await expect.poll(() => widgetRequests).toBeGreaterThan(0)
     await expect.poll(() => open.size).toBe(0)
+    expect(widgetRequests, `${start} start`).toBe(1)
   }
   expect(missing).toEqual([])
   expect(failed).toEqual([])

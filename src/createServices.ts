@@ -16,7 +16,7 @@ import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
 import { createAppState } from './core/appState'
-import { createBus } from './core/bus'
+import { createBus, nextEvent } from './core/bus'
 import { createDevice } from './core/device'
 import { createActionSheetService, createDialogService } from './core/dialogs'
 import { parseEventId } from './core/eventId'
@@ -30,8 +30,11 @@ import { createAppNav } from './core/states/router'
 import type { RawKeyStore, RecordCollections, ShortLivedStore } from './core/storage/types'
 import { browserPackagedFiles } from './core/sync/packaged'
 import { createSyncService } from './core/sync/SyncService'
-import { createUpgradeService } from './core/upgrade'
+import { APP_CACHE_VERSION, createUpgradeService } from './core/upgrade'
 import type { Platform } from './platform/types'
+
+/** The other events' packaged files wait this long at most for the first widgets. */
+const FIRST_WIDGETS_LIMIT_MS = 3000
 
 export interface ServiceOptions {
   config: BuildConfig
@@ -99,6 +102,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     buildEvent,
     appVersion: APP_DETAILS.version,
     fetchPackaged,
+    primeAfter: nextEvent(bus, 'sync.widget', FIRST_WIDGETS_LIMIT_MS),
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
@@ -116,7 +120,9 @@ export function createServices(options: ServiceOptions): BuiltServices {
   )
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
-  const widgets = createWidgetService({ tree, sync, openWidget })
+  // No layout version yet: nothing of this install is stored.
+  const firstStart = rawKeys.get(APP_CACHE_VERSION) === null
+  const widgets = createWidgetService({ tree, sync, upgrade, openWidget, firstStart })
   const facebook = createFacebookService({
     ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
     ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },

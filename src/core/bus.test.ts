@@ -1,5 +1,5 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest'
-import { createBus, type AppEvents } from './bus'
+import { createBus, nextEvent, type AppEvents } from './bus'
 
 describe('application event bus', () => {
   it('delivers typed payloads to listeners until they are removed', () => {
@@ -22,6 +22,27 @@ describe('application event bus', () => {
       bus.emit('sync.news', 'finished')
       // @ts-expect-error unknown event names do not type-check
       bus.emit('sync.unknown', 'done')
+    }
+  })
+})
+
+describe('nextEvent', () => {
+  it('settles on the next event, or at the time limit without one, and stops listening', async () => {
+    vi.useFakeTimers()
+    try {
+      const bus = createBus()
+      const settled: string[] = []
+      void nextEvent(bus, 'sync.widget', 3000).then(() => settled.push('heard'))
+      void nextEvent(bus, 'sync.news', 3000).then(() => settled.push('limit'))
+      bus.emit('sync.widget', 'done')
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(settled).toEqual(['heard'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toEqual(['heard', 'limit'])
+      expect(bus.all.get('sync.widget') ?? []).toHaveLength(0)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

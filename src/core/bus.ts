@@ -40,3 +40,16 @@ export type AppBus = Emitter<AppEvents>
 export function createBus(): AppBus {
   return mitt<AppEvents>()
 }
+
+/** Settles on the next `type` event, or once `limitMs` passed without one. */
+export function nextEvent(bus: AppBus, type: keyof AppEvents, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(limit)
+      bus.off(type, done)
+      resolve()
+    }
+    const limit = setTimeout(done, limitMs)
+    bus.on(type, done)
+  })
+}

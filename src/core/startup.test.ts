@@ -115,7 +115,7 @@ describe('readiness on a phone', () => {
     expect(services.state.hasFeature).toEqual({ bridge: true, QR: true })
   })
 
-  it('runs the steps in order: hook, upgrade started, "platform-ready" before platformReady; settings saved and widgets synced after the upgrade', async () => {
+  it('runs the steps in order: hook, upgrade started, "platform-ready" before platformReady; settings saved after the upgrade', async () => {
     const events: string[] = []
     let finishUpgrade!: () => void
     const rawKeys = memoryKeyStore()
@@ -132,13 +132,13 @@ describe('readiness on a phone', () => {
           return new Promise<void>((resolve) => (finishUpgrade = resolve))
         },
       },
-      widgets: { forceSync: async () => void events.push(`forceSync:${rawKeys.get('settings') !== null}`) },
+      widgets: { startSync: Promise.resolve() },
     })
     expect(events).toEqual(['hook:Android', 'upgrade', 'platform-ready:false'])
     expect(started.services.state.platformReady).toBe(true)
     finishUpgrade()
     await settle()
-    expect(events.at(-1)).toBe('forceSync:true')
+    expect(rawKeys.get('settings')).not.toBeNull()
   })
 
   it('goes on when a step fails, and leaves no unhandled rejection', async () => {

@@ -57,7 +57,8 @@ export interface ReadinessDeps extends Pick<FeatureDetectionDeps, 'registerPush'
   bus: AppBus
   settings: Pick<SettingsService, 'save'>
   upgrade: Pick<UpgradeService, 'upgrade'>
-  widgets: { forceSync(): Promise<void> }
+  /** The widget sync this start began. */
+  widgets: { startSync: Promise<void> }
   /** Registers the state-change hook, after feature detection. */
   registerStateChangeHook?: () => unknown
   /** @default console */
@@ -104,7 +105,9 @@ export function whenPlatformReady(ready: Promise<void>, deps: ReadinessDeps): Pr
           .then(() => {
             // The upgrade's wipe removes the stored settings: store them again.
             settings.save()
-            return widgets.forceSync()
+            // The wipe leaves the record collections alone, so the start's own
+            // widget sync holds what a new one would fetch.
+            return widgets.startSync
           })
           .catch((cause: unknown) => log.warn('start-up: widget sync after the upgrade failed:', cause))
       })

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FileService, Platform } from '../platform/types'
 import { memoryKeyStore } from './storage/memory'
 import type { RawKeyStore } from './storage/types'
-import { deferred, packagedFiles, syncHarness } from '../test/syncFakes'
+import { deferred, packagedFiles, settle, syncHarness } from '../test/syncFakes'
 import type { EventId } from './eventId'
 import { createUpgradeService } from './upgrade'
 
@@ -14,6 +14,7 @@ function upgradeHarness(
     rawKeys?: RawKeyStore
     files?: Record<string, unknown>
     fileService?: FileService
+    primeAfter?: Promise<unknown>
   } = {},
 ) {
   const harness = syncHarness({ files: options.files })
@@ -37,6 +38,7 @@ function upgradeHarness(
     buildEvent: 1982 as EventId,
     appVersion: '1.2.13',
     fetchPackaged: harness.fetchPackaged,
+    primeAfter: options.primeAfter,
   })
   return { ...harness, rawKeys, calls, schema, geofence, upgrade }
 }
@@ -153,6 +155,23 @@ describe('priming at every start', () => {
       expect(await collections.open('sync').get(`2001-${store}`)).toBeNull()
     }
     expect(api.RPC).not.toHaveBeenCalled()
+  })
+
+  it('primes the listed events only once the first screen let it, but starts the geofences at once', async () => {
+    const firstScreen = deferred<void>()
+    const { upgrade, calls, collections, fetchPackaged } = upgradeHarness({
+      keys: { AppCacheVersion: '1.1.0' },
+      files: { 'assets/data/events.json': [2001], 'assets/data/news.2001.json': [] },
+      primeAfter: firstScreen.promise,
+    })
+    await upgrade.upgrade()
+    await vi.waitFor(() => expect(fetchPackaged).toHaveBeenCalledWith('assets/data/events.json'))
+    await settle()
+    expect(calls).toEqual(['geofence.init 1982', 'geofence.startTimer 1982'])
+    expect(fetchPackaged).toHaveBeenCalledTimes(1)
+    firstScreen.resolve()
+    await vi.waitFor(async () => expect(await collections.open('sync').get('2001-news')).not.toBeNull())
+    expect(calls.slice(2)).toEqual(['schema.init 2001', 'schema.startTimer 2001'])
   })
 
   it('primes nothing when the event list cannot be read, and never fails when other services do', async () => {

@@ -46,6 +46,11 @@ export interface UpgradeServiceOptions {
   fetchPackaged: FetchPackaged
   /** @default parseVersion of the shared helpers */
   parseVersion?: (text: string | null | undefined) => number
+  /**
+   * Priming waits for this (the first widgets drawn), so the other events'
+   * files never hold up the first screen. @default no wait
+   */
+  primeAfter?: Promise<unknown>
 }
 
 /** Runs a call whose outcome nobody waits for; a throw or a rejection is dropped. */
@@ -93,11 +98,11 @@ export function createUpgradeService(options: UpgradeServiceOptions): UpgradeSer
   }
 
   function prime(_version: number): void {
-    const eventList = new Promise<unknown>((resolve) => resolve(fetchPackaged(EVENT_LIST)))
+    const eventList = new Promise<unknown>((resolve) => resolve(fetchPackaged(EVENT_LIST))).catch(() => null)
     unattended(() => geofence?.init(buildEvent))
     unattended(() => geofence?.startTimer(buildEvent))
-    eventList
-      .then((events) => {
+    Promise.all([eventList, options.primeAfter?.catch(() => {})])
+      .then(([events]) => {
         if (!Array.isArray(events)) return
         for (const listed of events) {
           const eventId = parseEventId(listed)

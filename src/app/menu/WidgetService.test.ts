@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { srvNorvError } from '../../core/errors'
 import type { EventId } from '../../core/eventId'
-import { syncHarness } from '../../test/syncFakes'
+import { deferred, syncHarness } from '../../test/syncFakes'
 import { createWidgetService, createWidgetTree } from './WidgetService'
 
 const record = (id: number, overrides: Record<string, unknown> = {}) => ({
@@ -19,12 +19,10 @@ const record = (id: number, overrides: Record<string, unknown> = {}) => ({
 
 function widgetHarness(options: Parameters<typeof syncHarness>[0] = {}) {
   const harness = syncHarness(options)
-  const tree = createWidgetTree({
-    collections: harness.collections,
-    buildEvent: 1982 as EventId,
-    upgrade: { myVersion: () => 100213 },
-  })
-  const create = () => createWidgetService({ tree, sync: harness.service, openWidget: vi.fn() })
+  const upgrade = { myVersion: () => 100213 }
+  const tree = createWidgetTree({ collections: harness.collections, buildEvent: 1982 as EventId, upgrade })
+  const create = (firstStart = false) =>
+    createWidgetService({ tree, sync: harness.service, upgrade, openWidget: vi.fn(), firstStart })
   return { ...harness, create }
 }
 
@@ -35,7 +33,7 @@ describe('WidgetService', () => {
     })
     api.answer([record(3, { display_order: 0, parent_id: '0' })])
     const widgets = create()
-    await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget']))
+    await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget', 'sync.widget']))
     expect(api.calls[0]).toMatchObject({ method: 'app.get_menus', params: { event_id: 1982, metaevent_id: 73 } })
     await vi.waitFor(async () => expect(await widgets.getByParentId(0)).toHaveLength(3))
     expect((await widgets.menuOf(0)).map((widget) => widget.key)).toEqual(['1982-3', '1982-1'])
@@ -49,6 +47,43 @@ describe('WidgetService', () => {
     await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget']))
     await expect(widgets.forceSync()).rejects.toBe(offline)
     expect(broadcasts).toEqual(['sync.widget', 'sync.widget'])
+  })
+
+  it('shares a running sync with whoever asks for one meanwhile, and asks again once it is over', async () => {
+    const { api, create } = widgetHarness()
+    const first = deferred<unknown>()
+    api.answer(first.promise, [])
+    const widgets = create()
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1))
+    const joined = widgets.forceSync()
+    first.resolve([record(1)])
+    await joined
+    expect(api.calls).toHaveLength(1)
+    expect(await widgets.getByParentId(0)).toHaveLength(1)
+    await widgets.forceSync()
+    expect(api.calls).toHaveLength(2)
+  })
+
+  it('on a first start draws the packaged menu before anything is stored, reading the file once', async () => {
+    const file = deferred<unknown>()
+    const { api, create, collections, fetchPackaged } = widgetHarness({
+      files: { 'assets/data/widget.1982.json': file.promise },
+    })
+    api.answer([])
+    const widgets = create(true)
+    file.resolve([
+      record(2, { display_order: 2 }),
+      record(1, { display_order: 1 }),
+      record(3, { parent_id: 1 }),
+      record(4, { is_live: false }),
+      record(5, { params: { min_version: 999999 } }),
+    ])
+    expect((await widgets.packagedMenuOf(0))?.map((widget) => widget.key)).toEqual(['1982-1', '1982-2'])
+    await widgets.startSync
+    expect(fetchPackaged).toHaveBeenCalledTimes(1)
+    expect(await widgets.getByParentId(0)).toHaveLength(3)
+    expect(await collections.open('sync').get('1982-widget')).not.toBeNull()
+    expect(await create().packagedMenuOf(0)).toBeNull()
   })
 
   it('lists only children of the build event, compared as text', async () => {

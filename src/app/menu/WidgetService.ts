@@ -3,6 +3,7 @@ import type { EventId } from '../../core/eventId'
 import type { RecordCollections } from '../../core/storage/types'
 import type { SyncService } from '../../core/sync/SyncService'
 import type { UpgradeService } from '../../core/upgrade'
+import { matchesConditions } from '../../core/storage/memory'
 import { chooseMenu } from './menuChoice'
 
 /** The widget tree of the build's event, read from its collection. Reads never fail. */
@@ -16,6 +17,10 @@ export interface WidgetTree {
 export interface WidgetService extends WidgetTree {
   open(widget: Widget): void
   forceSync(): Promise<void>
+  /** The sync this start began: whoever wants this start's widgets waits on it instead of asking again. */
+  readonly startSync: Promise<void>
+  /** On a first start, a menu as the packaged file has it, to draw before anything is stored; else null. */
+  packagedMenuOf(parentId: number): Promise<Widget[] | null>
 }
 
 export interface WidgetTreeOptions {
@@ -37,14 +42,32 @@ export function createWidgetTree({ collections, buildEvent, upgrade }: WidgetTre
 export interface WidgetServiceOptions {
   tree: WidgetTree
   sync: Pick<SyncService, 'init'>
+  upgrade: Pick<UpgradeService, 'myVersion'>
+  /** Nothing has been stored yet: the packaged file may be drawn while it is. @default false */
+  firstStart?: boolean
   /** Opens a widget: its screen state, a browser window, or a file. */
   openWidget: (widget: Widget) => void
 }
 
 /** Creating the service starts a full sync of the build's widget tree; its failure is left to "sync.widget". */
-export function createWidgetService({ tree, sync, openWidget }: WidgetServiceOptions): WidgetService {
+export function createWidgetService(options: WidgetServiceOptions): WidgetService {
+  const { tree, sync, upgrade, openWidget } = options
   const syncer = sync.init()
-  const forceSync = () => syncer.sync('widget')
-  forceSync().catch(() => {})
-  return { ...tree, open: openWidget, forceSync }
+  // Read ahead of the sync, which reads it once the database has answered.
+  const packaged = options.firstStart ? syncer.packaged('widget') : null
+  // A sync asked for while one runs shares its request and its answer.
+  let running: Promise<void> | null = null
+  const forceSync = () =>
+    (running ??= syncer.sync('widget').finally(() => {
+      running = null
+    }))
+  const startSync = forceSync()
+  startSync.catch(() => {})
+  const packagedMenuOf = async (parentId: number) =>
+    packaged &&
+    chooseMenu(
+      (await packaged).filter((record) => matchesConditions(record, { parent_id: parentId })) as Widget[],
+      upgrade.myVersion(),
+    )
+  return { ...tree, open: openWidget, forceSync, startSync, packagedMenuOf }
 }

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { defineAsyncComponent, ref, type Ref } from 'vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import {
   START_LOCATION,
@@ -70,8 +70,12 @@ function routeOf(
   }
   const view = standInsOnly ? undefined : state.view
   const components: Record<string, RouteComponent | ScreenLoader> = { default: view ?? placeholders.screen }
-  if (state.menuView)
-    components.menu = state.menuView === 'placeholder' || standInsOnly ? placeholders.menu : state.menuView
+  // The router loads every view of a route before entering it; the menu's loads
+  // when the side menu draws it instead, after the first screen.
+  if (state.menuView) {
+    const menu = state.menuView === 'placeholder' || standInsOnly ? placeholders.menu : state.menuView
+    components.menu = defineAsyncComponent(menu)
+  }
   return {
     path,
     name: state.name,

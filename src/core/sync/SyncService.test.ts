@@ -159,19 +159,25 @@ describe('a sync of a store', () => {
     expect(api.RPC).not.toHaveBeenCalled()
   })
 
-  it('primes from the packaged file first, then asks for everything', async () => {
+  it('primes from the packaged file first and announces it, then asks for everything', async () => {
     const { service, api, collections, broadcasts } = syncHarness({
       files: { 'assets/data/widget.1982.json': [live(1, 300), live(2, 300), withdrawn(3, 300)] },
     })
-    api.answer([live(2, 400, { title: 'new' })])
-    await service.init().sync('widget')
+    const answer = deferred<unknown>()
+    api.answer(answer.promise)
+    const synced = service.init().sync('widget')
+    // Screens draw the packaged records while the call is still out.
+    await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget']))
+    expect(await keysOf(collections, 'widget')).toEqual(['1982-1', '1982-2'])
+    answer.resolve([live(2, 400, { title: 'new' })])
+    await synced
     expect(api.calls).toEqual([
       { method: 'app.get_menus', params: { session_id: null, metaevent_id: 73, event_id: 1982, last_modified: null } },
     ])
     expect(await keysOf(collections, 'widget')).toEqual(['1982-1', '1982-2'])
     expect(await collections.open('widget').get('1982-2')).toMatchObject({ title: 'new' })
     expect(await collections.open('sync').get('1982-widget')).toEqual({ key: '1982-widget', date: 401 })
-    expect(broadcasts).toEqual(['sync.widget'])
+    expect(broadcasts).toEqual(['sync.widget', 'sync.widget'])
   })
 
   it('without a packaged file stores nothing from it, asks for everything and primes again next time', async () => {

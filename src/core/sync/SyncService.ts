@@ -2,7 +2,7 @@ import type { AppBus, SyncStoreId } from '../bus'
 import type { EventId } from '../eventId'
 import type { LastSyncRecord } from '../../contract'
 import type { SrvNorvAPI } from '../remote/types'
-import type { RecordCollections } from '../storage/types'
+import type { KeyedRecord, RecordCollections } from '../storage/types'
 import { issueWrites, planAnswer, secondsOf, type AnswerPlan } from './storeAnswer'
 import { SYNC_STORE_IDS, storeConfigs, type StoreConfig } from './stores'
 
@@ -20,6 +20,12 @@ export interface Syncer {
   /** Fails with an error record, a refused storage write, or a plain text for an unknown store. */
   sync(storeId: SyncStoreId, options?: SyncOptions): Promise<void>
   getConfigStoreNames(): SyncStoreId[]
+  /**
+   * The live records of a store's packaged file as a sync would store them, for
+   * a screen to draw before anything is stored; none when it cannot be read.
+   * A priming of the store that follows reads the same file once.
+   */
+  packaged(storeId: SyncStoreId): Promise<KeyedRecord[]>
 }
 
 export interface SyncerChoice {
@@ -63,6 +69,8 @@ class StoreSyncer implements Syncer {
   /** Requests are numbered per store so that a late answer to an older request never overwrites a newer one. */
   private readonly requested = new Map<SyncStoreId, number>()
   private readonly applied = new Map<SyncStoreId, number>()
+  /** Packaged files read ahead of their priming. */
+  private readonly ahead = new Map<SyncStoreId, Promise<unknown>>()
 
   constructor(
     private readonly ctx: Context,
@@ -74,6 +82,22 @@ class StoreSyncer implements Syncer {
 
   getConfigStoreNames(): SyncStoreId[] {
     return [...SYNC_STORE_IDS]
+  }
+
+  async packaged(storeId: SyncStoreId): Promise<KeyedRecord[]> {
+    const store = this.config.get(storeId)
+    if (!store) return []
+    let content = this.ahead.get(store.id)
+    if (!content) {
+      content = this.ctx.fetchPackaged(store.local)
+      content.catch(() => {})
+      this.ahead.set(store.id, content)
+    }
+    try {
+      return planAnswer(structuredClone(await content), store, this.eventId).saves
+    } catch {
+      return []
+    }
   }
 
   async sync(storeId: SyncStoreId, options: SyncOptions = {}): Promise<void> {
@@ -88,7 +112,8 @@ class StoreSyncer implements Syncer {
       return
     }
 
-    if (priming) await priming
+    // What the packaged file holds is drawn at once; the answer may take a while.
+    if (priming && (await priming)) this.broadcast(store)
     const params = { ...store.rpc_params, last_modified: lastSyncDate(lastSync) }
     const ticket = (this.requested.get(store.id) ?? 0) + 1
     this.requested.set(store.id, ticket)
@@ -133,7 +158,9 @@ class StoreSyncer implements Syncer {
 
   private async readAndStorePackaged(store: StoreConfig, syncKey: string): Promise<boolean> {
     try {
-      const content = await this.ctx.fetchPackaged(store.local)
+      const ahead = this.ahead.get(store.id)
+      this.ahead.delete(store.id)
+      const content = await (ahead ?? this.ctx.fetchPackaged(store.local))
       await issueWrites(this.plan(content, store), this.ctx.collections.open(store.store))
       // null: the packaged file may be older than the service's data.
       await this.ctx.collections.open('sync').save({ key: syncKey, date: null })
