@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { sourceRevision } from './scripts/revision.ts'
 import { packagedFilesPlugin } from './scripts/packaged-files-plugin.ts'
+import { policyMetaPlugin } from './scripts/policy-meta-plugin.ts'
 
 // @ionic/core declares no `sideEffects`, so without this every Ionic component
 // would be bundled. Its component modules only register themselves when imported.
@@ -31,6 +32,7 @@ const config: UserConfig = {
   plugins: [
     vue(),
     packagedFilesPlugin(),
+    policyMetaPlugin(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -72,6 +74,8 @@ const config: UserConfig = {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
+    // The first test that enters a screen transforms it and its libraries; a busy machine needs more than 5 s for that.
+    testTimeout: 15_000,
     restoreMocks: true,
   },
 }

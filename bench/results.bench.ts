@@ -55,7 +55,8 @@ async function serve(): Promise<void> {
   // Time spent in the service itself, finer than the client's whole milliseconds.
   const record = reportServerTimes()
   app.addHook('onResponse', async (_request, reply) => record(reply.elapsedTime))
-  await registerResults(app, { simulator })
+  app.decorate('simulator', simulator)
+  await registerResults(app)
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
 
   const names = [...new Set(entrants.map((e) => e.lastname.slice(0, 4)))].map((lastname, i) =>

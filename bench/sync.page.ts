@@ -2,6 +2,7 @@
 // Runs inside Chromium (bundled by sync.bench.ts): the sync engine over the real
 // IndexedDB collections, reading the packaged file through fetch.
 import { createBus } from '../src/core/bus'
+import type { EventId } from '../src/core/eventId'
 import { createIndexedDbCollections } from '../src/core/storage/indexedDb'
 import type { KeyedRecord, RecordCollections } from '../src/core/storage/types'
 import { browserPackagedFiles } from '../src/core/sync/packaged'
@@ -54,7 +55,8 @@ window.runSyncBenchmark = async (runs, changes) => {
       api: { RPC: async <T>() => answer as T },
       collections: timed,
       bus: createBus(),
-      settings: { get: <T>(key: string) => ({ event_id: 1982, metaevent_id: 73 })[key] as T },
+      buildEvent: 1982 as EventId,
+      buildMetaevent: 73,
       fetchPackaged: browserPackagedFiles(),
       warn: () => {},
     })

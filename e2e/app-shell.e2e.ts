@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 test('the app page opens with its root view drawn', async ({ page }, testInfo) => {
   await page.goto('./')

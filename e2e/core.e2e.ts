@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type { NorvDebugHandle } from '../src/core/startupDebug'
 import type { SimulatedDevice } from '../src/platform/simulated'
 

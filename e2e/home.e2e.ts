@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type {} from '../src/platform/simulated'
+import { lastSyncOf } from './records'
 import { attachScreenshot, currentScreen, expectAccessible, HOME_TITLES, homeGrid, openHome } from './navHelpers'
 
 const UNIX_START = 1523102400 * 1000
@@ -10,10 +12,7 @@ async function pullToRefresh(page: Page) {
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 10)
   await page.mouse.down()
-  for (let y = 10; y <= 310; y += 15) {
-    await page.mouse.move(x, box.y + y)
-    await page.waitForTimeout(16)
-  }
+  await page.mouse.move(x, box.y + 310, { steps: 20 })
   await page.mouse.up()
 }
 
@@ -116,7 +115,6 @@ test.describe('home screen', () => {
 
   test('pulling to refresh offline answers "Error:" and keeps the grid', async ({ page, context }) => {
     await openHome(page)
-    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await pullToRefresh(page)
     const alert = page.getByRole('alertdialog')
@@ -127,6 +125,45 @@ test.describe('home screen', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
   })
 
+  test('a refresh whose storage write the device refuses ends quietly and keeps the last sync date', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put
+      IDBObjectStore.prototype.put = function (...args: Parameters<IDBObjectStore['put']>) {
+        if ((window as { __refuseWrites?: boolean }).__refuseWrites) {
+          throw new DOMException('the device is full', 'QuotaExceededError')
+        }
+        return put.apply(this, args)
+      }
+    })
+    const refusals: string[] = []
+    page.on('console', (message) => {
+      if (message.text().startsWith('storage refused')) refusals.push(message.text())
+    })
+    await openHome(page)
+    await expect.poll(async () => typeof (await lastSyncOf(page, 'widget'))?.date).toBe('number')
+    const before = await lastSyncOf(page, 'widget')
+
+    await page.evaluate(() => ((window as { __refuseWrites?: boolean }).__refuseWrites = true))
+    await pullToRefresh(page)
+    await expect.poll(() => refusals.length).toBe(1)
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+
+    // The next alert is the offline one: the refused write raised none before it.
+    await context.setOffline(true)
+    await pullToRefresh(page)
+    const alert = page.getByRole('alertdialog')
+    await expect(alert.getByText('Device is not connected to the Internet')).toBeVisible()
+    await expect(alert).toHaveCount(1)
+    await expect(page.getByText(/storage refused/)).toHaveCount(0)
+    expect(await lastSyncOf(page, 'widget')).toEqual(before)
+    expect(refusals).toHaveLength(1)
+    await alert.getByRole('button', { name: 'OK' }).click()
+    await expect(homeGrid(page).getByRole('button')).toHaveText(HOME_TITLES)
+  })
+
   test('shows a failure message of the service as plain text', async ({ page, request }, testInfo) => {
     const scope = `home-markup-${testInfo.project.name}-${Date.now()}`
     await page.context().setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
@@ -134,7 +171,6 @@ test.describe('home screen', () => {
     await request.post('admin/faults', { data: { method: 'app.get_menus', mode: 'rpc-error', message, scope } })
     try {
       await openHome(page)
-      await page.waitForLoadState('networkidle')
       await pullToRefresh(page)
       const alert = page.getByRole('alertdialog')
       await expect(alert.getByText('Error:')).toBeVisible()

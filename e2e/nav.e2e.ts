@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type {} from '../src/platform/simulated'
+import { storedRecords } from './records'
 import { attachScreenshot, currentScreen, expectAccessible, homeGrid, openHome } from './navHelpers'
 
 async function openRaceInfo(page: Page) {
@@ -109,7 +111,12 @@ test.describe('screen states and navigation', () => {
       await expect(menu.getByText('Options', { exact: true })).toBeVisible()
       await attachScreenshot(page, testInfo, 'leaderboard-exposed-menu')
     } else {
-      await page.waitForTimeout(400)
+      // The rule asks for the menu beside the content on a wide screen only: this one is narrow.
+      const splitPane = page.locator('ion-split-pane')
+      await expect
+        .poll(() => splitPane.evaluate((pane) => (pane as HTMLElement & { when: unknown }).when))
+        .toBe('(min-width: 736px)')
+      await expect(splitPane).not.toHaveClass(/split-pane-visible/)
       await expect(menu).not.toHaveClass(/menu-pane-visible/)
     }
     for (const back of ['Race Info', 'Event Info', 'home']) {
@@ -138,6 +145,53 @@ test.describe('opening widgets and tracking screens', () => {
     await currentScreen(page).locator('ion-item', { hasText: 'Spectator Guide' }).click()
     expect((await popup).url()).toMatch(/\/index\.html#\/1982-21540\/page$/)
     await expect(page).toHaveURL(/#\/1982-21504\/menu$/)
+  })
+
+  test('refuses a widget address that climbs out of the package behind encoded slashes', async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    // A menu nobody else shows, holding the link; opened by its address.
+    const menu = 910000 + Math.floor(Math.random() * 40000) * 2 + (testInfo.project.name === 'phone' ? 0 : 1)
+    const link = menu + 100000
+    const common = { event_id: 1982, icon: 'ion-ios-paper', display_order: 1 }
+    const published = await request.post('admin/records/widget', {
+      data: {
+        event_id: 1982,
+        records: [
+          { ...common, id: menu, parent_id: menu + 1, type: 'menu', title: 'Documents', params: {} },
+          {
+            ...common,
+            id: link,
+            parent_id: menu,
+            type: 'externalurl',
+            title: 'Climb',
+            params: { url: '..%2F..%2Fx.pdf' },
+          },
+        ],
+      },
+    })
+    expect(published.ok()).toBe(true)
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (message.text().includes('address not opened')) refused.push(message.text())
+    })
+    const popups: string[] = []
+    context.on('page', (opened) => popups.push(opened.url()))
+    try {
+      await openHome(page)
+      await expect
+        .poll(async () => (await storedRecords(page, 'widget')).map((record) => record.key))
+        .toContain(`1982-${link}`)
+      await page.goto(`./#/1982-${menu}/menu`)
+      await currentScreen(page).getByRole('button', { name: 'Climb' }).click()
+      await expect.poll(() => refused).toEqual([expect.stringContaining(`widget 1982-${link}: address not opened`)])
+      expect(popups).toEqual([])
+    } finally {
+      await request.delete(`admin/records/widget/1982/${link}`)
+      await request.delete(`admin/records/widget/1982/${menu}`)
+    }
   })
 
   test('sends a screen view per state entered, with the widget key, once analytics is detected', async ({ page }) => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page, type TestInfo } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
+import { expect } from './fixtures'
 
 /** The home titles of the packaged widget tree that this build shows, in order. */
 export const HOME_TITLES = ['Event Info', 'Results', 'News', 'More']

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { HOME_TITLES, homeGrid, openHome } from './navHelpers'
 
 test('a browser that opened the app once starts it again offline, with its menus', async ({ page, context }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 // The sign-up pages live on the service's second origin: the next port.
 function webOrigin(baseURL: string | undefined): string {

@@ -1,13 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { readFileSync } from 'node:fs'
+import { lastSyncOf, storedRecords as stored } from './records'
 
 // The widget store against the local event service: priming from the packaged
 // file, incremental sync of published and withdrawn records, and a failing service.
-
-interface StoredRecord {
-  key: string
-  [field: string]: unknown
-}
 
 const packagedWidgets = JSON.parse(readFileSync('public/assets/data/widget.1982.json', 'utf8')) as {
   id: number
@@ -21,31 +18,8 @@ const packagedLiveKeys = packagedWidgets
 // Packaged file reads must reach the page's own route handlers.
 test.use({ serviceWorkers: 'block' })
 
-/** The records of one collection, read straight from the app's IndexedDB database. */
-async function stored(page: Page, collection: string): Promise<StoredRecord[]> {
-  return page.evaluate(async (name) => {
-    const request = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
-      request.onsuccess = () => opened(request.result)
-      request.onerror = () => failed(request.error)
-    })
-    try {
-      if (!db.objectStoreNames.contains('records')) return []
-      const all = db.transaction('records').objectStore('records').getAll()
-      const rows = await new Promise<{ c: string; v: StoredRecord }[]>((read, failed) => {
-        all.onsuccess = () => read(all.result)
-        all.onerror = () => failed(all.error)
-      })
-      return rows.filter((row) => row.c === name).map((row) => row.v)
-    } finally {
-      db.close()
-    }
-  }, collection)
-}
-
 const widgetKeys = async (page: Page) => (await stored(page, 'widget')).map((record) => record.key).sort()
-const lastSync = async (page: Page) =>
-  (await stored(page, 'sync')).find((record) => record.key === '1982-widget') ?? null
+const lastSync = (page: Page) => lastSyncOf(page, 'widget')
 
 /** Makes app.get_menus fail for this test's requests only. */
 async function failMenus(page: Page, request: APIRequestContext, scope: string, mode: 'rpc-error' | 'hang') {
@@ -155,6 +129,37 @@ test.describe('the widget store', () => {
     } finally {
       release()
       await request.delete(`admin/faults?scope=${scope}`)
+    }
+  })
+
+  test("a packaged file that never answers holds the first sync only for the remote calls' time limit", async ({
+    page,
+  }) => {
+    await page.clock.install()
+    let release!: () => void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/assets/data/widget.1982.json', async (route) => {
+      await held
+      await route.abort()
+    })
+    const menuCalls: string[] = []
+    page.on('request', (request) => {
+      if (decodeURIComponent(request.url()).includes('app.get_menus')) menuCalls.push(request.url())
+    })
+    try {
+      await page.goto('./')
+      await expect(page.getByRole('navigation', { name: 'Main menu', includeHidden: true })).toBeAttached()
+      await expect.poll(async () => (await stored(page, 'sync')).map((record) => record.key)).toContain('1982-news')
+      expect(menuCalls).toEqual([])
+      // The build's time limit of remote calls is 30 seconds.
+      await page.clock.fastForward(31_000)
+      for (const title of ['Event Info', 'Results', 'News', 'More']) {
+        await expect(page.getByText(title, { exact: true }).first()).toBeVisible()
+      }
+      expect(menuCalls.length).toBeGreaterThan(0)
+      await expect.poll(async () => typeof (await lastSync(page))?.date).toBe('number')
+    } finally {
+      release()
     }
   })
 })

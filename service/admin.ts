@@ -3,9 +3,10 @@
 // only from a loopback socket, and never from a browser page (a page on any site
 // could otherwise reach a service on the visitor's own machine).
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { parseFaultSpec, type FaultInjector } from './faults.ts'
-import { isStoreName, KEY_FIELD, RecordError, type Json, type Records, type StoreName } from './records.ts'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { fieldProblem } from './errors.ts'
+import { FAULT_SPEC_SCHEMA, type FaultInjector, type FaultSpec } from './faults.ts'
+import { KEY_FIELD, RecordError, STORES, type Json, type Records, type StoreName } from './records.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -24,6 +25,37 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send({ error: message })
 }
 
+const STORE_PARAMS = {
+  type: 'object',
+  properties: { store: { enum: STORES } },
+} as const
+const RECORD_PARAMS = {
+  type: 'object',
+  properties: {
+    store: { enum: STORES },
+    eventId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    id: { type: 'string', maxLength: 200 },
+  },
+} as const
+/** A record, a list of records, or { event_id, records }. */
+const OBJECT_OR_LIST = { anyOf: [{ type: 'object' }, { type: 'array' }] } as const
+const RECORDS_BODY = {
+  ...OBJECT_OR_LIST,
+  if: { type: 'object', required: ['records'] },
+  then: {
+    type: 'object',
+    properties: {
+      event_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+      records: OBJECT_OR_LIST,
+    },
+  },
+} as const
+
+interface RecordRoute {
+  Params: { store: StoreName; eventId: number; id: string }
+}
+type RecordsBody = Json[] | (Json & { event_id?: number; records?: Json | Json[] })
+
 export async function registerAdmin(app: FastifyInstance, options: AdminOptions): Promise<void> {
   const { records, defaultEventId, faults } = options
 
@@ -37,17 +69,15 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
           return refuse(reply, 403, 'admin routes do not answer browser pages')
         }
       })
+      scope.setErrorHandler((error: FastifyError, _request, reply) => {
+        if (!error.validation) throw error
+        // An address naming no store or event names nothing.
+        if (error.validationContext === 'params') return refuse(reply, 404, 'unknown store or event')
+        return refuse(reply, 400, fieldProblem(error))
+      })
 
-      const storeOf = (request: FastifyRequest): StoreName | undefined => {
-        const { store } = request.params as { store: string }
-        return isStoreName(store) ? store : undefined
-      }
       // The weather store holds one record per event: any id names it.
       const idOf = (store: StoreName, id: string) => (KEY_FIELD[store] === null ? '' : id)
-      const eventOf = (value: unknown): number | undefined => {
-        const id = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : value
-        return Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : undefined
-      }
       const guarded = <T>(reply: FastifyReply, work: () => T) => {
         try {
           return work()
@@ -57,46 +87,42 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         }
       }
 
-      scope.get('/admin/records/:store/:eventId', async (request, reply) => {
-        const store = storeOf(request)
-        const eventId = eventOf((request.params as { eventId: string }).eventId)
-        if (!store || !eventId) return refuse(reply, 404, 'unknown store or event')
-        return records.changedSince(store, eventId, null)
-      })
+      scope.get<RecordRoute>('/admin/records/:store/:eventId', { schema: { params: RECORD_PARAMS } }, async (request) =>
+        records.changedSince(request.params.store, request.params.eventId, null),
+      )
 
-      // Body: a record, a list of records, or { event_id, records }.
-      scope.post('/admin/records/:store', async (request, reply) => {
-        const store = storeOf(request)
-        if (!store) return refuse(reply, 404, 'unknown store')
-        const body = request.body as unknown
-        const wrapped = body && typeof body === 'object' && !Array.isArray(body) && 'records' in body
-        const given = wrapped ? (body as { event_id?: unknown; records: unknown }) : { records: body }
-        const eventId = given.event_id === undefined ? defaultEventId : eventOf(given.event_id)
-        if (!eventId) return refuse(reply, 400, 'event_id: a positive whole number')
-        const list = Array.isArray(given.records) ? given.records : [given.records]
-        if (list.length === 0) return refuse(reply, 400, 'no records')
-        return guarded(reply, () => records.publish(store, eventId, list as Json[]))
-      })
+      scope.post<{ Params: { store: StoreName }; Body: RecordsBody }>(
+        '/admin/records/:store',
+        { schema: { params: STORE_PARAMS, body: RECORDS_BODY } },
+        async (request, reply) => {
+          const body = request.body
+          const wrapped = Array.isArray(body) || body.records === undefined ? undefined : body
+          const given = wrapped ? wrapped.records! : body
+          const list = Array.isArray(given) ? given : [given]
+          if (list.length === 0) return refuse(reply, 400, 'no records')
+          const eventId = wrapped?.event_id ?? defaultEventId
+          return guarded(reply, () => records.publish(request.params.store, eventId, list))
+        },
+      )
 
-      scope.patch('/admin/records/:store/:eventId/:id', async (request, reply) => {
-        const store = storeOf(request)
-        const { eventId: eventText, id } = request.params as { eventId: string; id: string }
-        const eventId = eventOf(eventText)
-        const fields = request.body as unknown
-        if (!store || !eventId) return refuse(reply, 404, 'unknown store or event')
-        if (!fields || typeof fields !== 'object' || Array.isArray(fields))
-          return refuse(reply, 400, 'fields: an object')
-        const changed = guarded(reply, () => records.change(store, eventId, idOf(store, id), fields as Json))
-        return changed ?? refuse(reply, 404, 'no such record')
-      })
+      scope.patch<RecordRoute & { Body: Json }>(
+        '/admin/records/:store/:eventId/:id',
+        { schema: { params: RECORD_PARAMS, body: { type: 'object' } } },
+        async (request, reply) => {
+          const { store, eventId, id } = request.params
+          const changed = guarded(reply, () => records.change(store, eventId, idOf(store, id), request.body))
+          return changed ?? refuse(reply, 404, 'no such record')
+        },
+      )
 
-      scope.delete('/admin/records/:store/:eventId/:id', async (request, reply) => {
-        const store = storeOf(request)
-        const { eventId: eventText, id } = request.params as { eventId: string; id: string }
-        const eventId = eventOf(eventText)
-        if (!store || !eventId) return refuse(reply, 404, 'unknown store or event')
-        return records.withdraw(store, eventId, idOf(store, id)) ?? refuse(reply, 404, 'no such record')
-      })
+      scope.delete<RecordRoute>(
+        '/admin/records/:store/:eventId/:id',
+        { schema: { params: RECORD_PARAMS } },
+        async (request, reply) => {
+          const { store, eventId, id } = request.params
+          return records.withdraw(store, eventId, idOf(store, id)) ?? refuse(reply, 404, 'no such record')
+        },
+      )
 
       if (!faults) {
         scope.all('/admin/faults', async (_request, reply) =>
@@ -104,20 +130,28 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
         )
       } else {
         scope.get('/admin/faults', async () => faults.list())
-        scope.post('/admin/faults', async (request, reply) => {
-          const spec = parseFaultSpec(request.body)
-          if (typeof spec === 'string') return refuse(reply, 400, spec)
-          faults.set(spec)
-          return { set: spec }
+        scope.post<{ Body: FaultSpec }>('/admin/faults', { schema: { body: FAULT_SPEC_SCHEMA } }, async (request) => {
+          faults.set(request.body)
+          return { set: request.body }
         })
-        scope.delete('/admin/faults', async (request) => {
-          const { method, scope } = request.query as { method?: unknown; scope?: unknown }
-          const named = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined)
-          faults.clear(named(method), named(scope))
-          return { cleared: { method: named(method) ?? 'all', scope: named(scope) ?? 'all' } }
-        })
+        scope.delete<{ Querystring: { method?: string; scope?: string } }>(
+          '/admin/faults',
+          { schema: { querystring: CLEAR_FAULTS_QUERY } },
+          async (request) => {
+            // An empty name clears every name, as no name does.
+            const method = request.query.method || undefined
+            const scope = request.query.scope || undefined
+            faults.clear(method, scope)
+            return { cleared: { method: method ?? 'all', scope: scope ?? 'all' } }
+          },
+        )
       }
     },
     { prefix: '' },
   )
 }
+
+const CLEAR_FAULTS_QUERY = {
+  type: 'object',
+  properties: { method: { type: 'string', maxLength: 100 }, scope: { type: 'string', maxLength: 100 } },
+} as const

@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, extname, join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { parseClockSetting, type ClockSetting } from './clock.ts'
+import type { LoadAnswer } from './eventAdmin.ts'
+import { readTime } from './replay.ts'
 import { createLog } from './log.ts'
 import { defaultEventId } from './seed.ts'
 import { createService, listen, PACKAGED_DATA_DIR } from './server.ts'
@@ -23,12 +25,13 @@ Options:
   --clock <c>        real (default), x<factor> (sped up, e.g. x60), or a fixed
                      instant (e.g. 2018-04-07T08:00:00-04:00, or epoch milliseconds)
   --race-start <min> minutes after start-up when the races start; negative: already
-                     under way (default: 15)
-  --max-age <s>      max-age of results answers in seconds (default: 5)
+                     under way (default: -40, a race under way)
+  --max-age <s>      max-age of results answers in seconds; 0: no-store (default: 5,
+                     with --fixture 0)
   --entrants <n>     entrants in each race of the simulated field (default: 3000)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
-                     the event's start, races under way
+                     the event's start, races under way, results never cached
   --quiet            no request log
   -h, --help         show this text
 
@@ -41,6 +44,15 @@ Commands (sent to a running service on this machine):
   fault <method> <mode>       make a method fail: http, malformed, rpc-error, hang or
                               delay (with --status, --message, --delay-ms, --times)
   clear-faults [method]       clear one method's fault, or all
+  replay <file.csv>           load past results as an event of its own (--event to
+                              choose or replace its id, --name for its name); see
+                              the README for the columns
+  load-event <file.json>      load a hand-made event: { eventconfig, entrants }
+                              (--event to choose or replace its id)
+  race-clock <time>           stand the event's race clock at h:mm:ss (or mm:ss) of
+                              race time; +<time> or -<time> moves it; "follow" lets
+                              it follow the service's clock
+  remove-event                remove a loaded event (--event)
 Stores: widget, news, schedule, faq, page, weather, geofence, facebook, twitter,
 instagram, flickr, scavengerhunt.
 `
@@ -63,6 +75,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h', default: false },
   // Commands
   event: { type: 'string' },
+  name: { type: 'string' },
   url: { type: 'string' },
   status: { type: 'string' },
   message: { type: 'string' },
@@ -123,8 +136,10 @@ async function serve(values: Values): Promise<void> {
     dataDir: values.memory || fixture ? undefined : values.data,
     clock,
     seed: wholeOption(values.seed, 'seed', 1982),
-    raceStartMinutes: wholeOption(values['race-start'], 'race-start', fixture ? -60 : 15),
-    maxAge: wholeOption(values['max-age'], 'max-age', 5),
+    // A newcomer sees runners between points at once, not a quarter of an hour later.
+    raceStartMinutes: wholeOption(values['race-start'], 'race-start', fixture ? -60 : -40),
+    // Playwright's clock moves the page but not the browser's HTTP cache.
+    maxAge: wholeOption(values['max-age'], 'max-age', fixture ? 0 : 5),
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
     faults: values.faults || fixture,
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
@@ -135,6 +150,24 @@ async function serve(values: Values): Promise<void> {
   const stop = () => void listening.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+function readTextFile(path: string): string {
+  try {
+    return readFileSync(path, 'utf8')
+  } catch (error) {
+    throw new Error(`cannot read ${path}: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+  }
+}
+
+/** "1:05:00" stands the race clock there, "+10:00" or "-10:00" moves it, "follow" frees it. */
+function raceClockBody(text: string): { at: number } | { advance: number } | { follow: true } {
+  if (text === 'follow') return { follow: true }
+  const sign = text[0] === '+' ? 1 : text[0] === '-' ? -1 : 0
+  const time = readTime(sign === 0 ? text : text.slice(1))
+  if (time === undefined)
+    throw new Error(`race-clock: h:mm:ss or mm:ss, with + or - to move it, or "follow"; not ${text}`)
+  return sign === 0 ? { at: time } : { advance: sign * time }
 }
 
 function readJsonFile(path: string | undefined): unknown {
@@ -181,6 +214,32 @@ async function command(name: string, args: string[], values: Values): Promise<vo
         times: values.times === undefined ? undefined : Number(values.times),
       }
       break
+    case 'replay': {
+      need(1)
+      path = '/admin/events/replay'
+      body = {
+        csv: readTextFile(args[0]!),
+        eventId: values.event === undefined ? undefined : Number(values.event),
+        name: values.name ?? basename(args[0]!, extname(args[0]!)),
+      }
+      break
+    }
+    case 'load-event': {
+      need(1)
+      const event = readJsonFile(args[0]) as Record<string, unknown>
+      path = '/admin/events'
+      body = values.event === undefined ? event : { ...event, eventId: Number(values.event) }
+      break
+    }
+    case 'race-clock':
+      need(1)
+      path = `/admin/events/${encodeURIComponent(event)}/clock`
+      body = raceClockBody(args[0]!)
+      break
+    case 'remove-event':
+      method = 'DELETE'
+      path = `/admin/events/${encodeURIComponent(event)}`
+      break
     case 'clear-faults':
       method = 'DELETE'
       path = `/admin/faults${args[0] ? `?method=${encodeURIComponent(args[0])}` : ''}`
@@ -194,8 +253,28 @@ async function command(name: string, args: string[], values: Values): Promise<vo
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const text = await response.text()
-  console.log(text)
+  console.log(name === 'replay' ? replaySummary(text, response.ok) : text)
   if (!response.ok) throw new Error(`the service answered ${response.status}`)
+}
+
+/** What a replay did, for a person: the event, then each skipped row or the reasons of a refusal. */
+function replaySummary(text: string, ok: boolean): string {
+  let answer: Partial<LoadAnswer> & { error?: string; errors?: string[] }
+  try {
+    answer = JSON.parse(text) as typeof answer
+  } catch {
+    return text
+  }
+  if (!ok)
+    return [`Refused, nothing loaded: ${answer.error ?? text}`, ...(answer.errors ?? []).map((e) => `  ${e}`)].join(
+      '\n',
+    )
+  const lines = [
+    `Loaded event ${answer.eventId}: ${answer.entrants} participants; its race clock stands after the last finisher.`,
+  ]
+  if (answer.skipped?.length) lines.push(`Skipped rows:`, ...answer.skipped.map((line) => `  ${line}`))
+  if (answer.ignoredColumns?.length) lines.push(`Ignored columns: ${answer.ignoredColumns.join(', ')}`)
+  return lines.join('\n')
 }
 
 export async function main(argv: string[]): Promise<void> {

@@ -43,7 +43,9 @@ CREATE TABLE IF NOT EXISTS trackers (
   device_id TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
-CREATE UNIQUE INDEX IF NOT EXISTS trackers_once ON trackers (event_id, external_id, outlet, destination);
+-- Every sign-up is a tracker of its own, with its own code: a database of an
+-- older version held one tracker per destination.
+DROP INDEX IF EXISTS trackers_once;
 -- Publish permissions, recorded by the service's own sign-up page only.
 CREATE TABLE IF NOT EXISTS facebook_grants (
   user_id TEXT PRIMARY KEY,

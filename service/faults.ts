@@ -7,13 +7,17 @@
 //
 //   if (await faults.intercept('search', reply, { callback })) return reply
 //
+// (the results endpoint and the JSON-RPC endpoint ask in one hook of their own).
+//
 // A fault may carry a `scope`: it then applies only to requests whose
 // "X-Fault-Scope" header holds that text, so tests that run side by side (each
 // browser context sending its own header) do not fail each other's calls.
 //
 // `intercept` answers true when it has taken over the reply (it has sent the
 // failure, or holds the reply for a "hang"); the route then stops. A "delay" fault
-// waits and answers false, so the route answers normally afterwards.
+// waits and answers false, so the route answers normally afterwards. It may run
+// in a hook as well as in a handler: a held reply is hijacked, so nothing after
+// the hook answers it.
 
 import type { FastifyReply } from 'fastify'
 import { wrapInCallback } from './jsonp.ts'
@@ -58,41 +62,21 @@ export interface FaultInjector {
 
 const MAX_DELAY_MS = 120_000
 
-/** Checks an outside fault description; answers the reason it is refused, or the spec. */
-export function parseFaultSpec(input: unknown): FaultSpec | string {
-  if (typeof input !== 'object' || input === null) return 'a fault is an object'
-  const raw = input as Record<string, unknown>
-  if (typeof raw.method !== 'string' || raw.method === '' || raw.method.length > 100) return 'method: a name'
-  if (typeof raw.mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(raw.mode)) {
-    return `mode: one of ${FAULT_MODES.join(', ')}`
-  }
-  const spec: FaultSpec = { method: raw.method, mode: raw.mode as FaultMode }
-  if (raw.status !== undefined) {
-    if (!Number.isInteger(raw.status) || (raw.status as number) < 400 || (raw.status as number) > 599) {
-      return 'status: 400 to 599'
-    }
-    spec.status = raw.status as number
-  }
-  if (raw.message !== undefined) {
-    if (typeof raw.message !== 'string' || raw.message.length > 500) return 'message: a text'
-    spec.message = raw.message
-  }
-  if (raw.delayMs !== undefined) {
-    if (!Number.isInteger(raw.delayMs) || (raw.delayMs as number) < 0 || (raw.delayMs as number) > MAX_DELAY_MS) {
-      return `delayMs: 0 to ${MAX_DELAY_MS}`
-    }
-    spec.delayMs = raw.delayMs as number
-  }
-  if (raw.scope !== undefined) {
-    if (typeof raw.scope !== 'string' || raw.scope === '' || raw.scope.length > 100) return 'scope: a short text'
-    spec.scope = raw.scope
-  }
-  if (raw.times !== undefined) {
-    if (!Number.isInteger(raw.times) || (raw.times as number) < 1) return 'times: a whole number from 1'
-    spec.times = raw.times as number
-  }
-  return spec
-}
+/** What POST /admin/faults accepts; members it does not name are dropped. */
+export const FAULT_SPEC_SCHEMA = {
+  type: 'object',
+  required: ['method', 'mode'],
+  additionalProperties: false,
+  properties: {
+    method: { type: 'string', minLength: 1, maxLength: 100 },
+    mode: { enum: FAULT_MODES },
+    status: { type: 'integer', minimum: 400, maximum: 599 },
+    message: { type: 'string', maxLength: 500 },
+    delayMs: { type: 'integer', minimum: 0, maximum: MAX_DELAY_MS },
+    times: { type: 'integer', minimum: 1 },
+    scope: { type: 'string', minLength: 1, maxLength: 100 },
+  },
+} as const
 
 export const FAULT_SCOPE_HEADER = 'x-fault-scope'
 
@@ -160,6 +144,7 @@ export function createFaults(): FaultInjector {
           await new Promise((done) => setTimeout(done, fault.delayMs ?? 2000))
           return false
         case 'hang':
+          reply.hijack()
           held.set(reply, (fault as FaultSpec & { [KEY]: string })[KEY])
           reply.raw.once('close', () => held.delete(reply))
           return true

@@ -5,7 +5,8 @@ import { testService } from './testing.ts'
 
 let service: Service
 beforeAll(async () => {
-  service = await testService()
+  // Drawing has no share of time here: on a busy machine one large picture could use up a second's.
+  service = await testService({ drawingMsPerSecond: 1e9 })
 })
 afterAll(() => service.close())
 
@@ -48,6 +49,22 @@ describe('feed pictures', () => {
     // The one chunk starts right after the data box's header; its first sample is an IDR picture.
     expect(bytes.readUInt32BE(stco + 12)).toBe(mdat + 4)
     expect(bytes[mdat + 8]! & 0x1f).toBe(5)
+  })
+
+  it('draws each picture once; new pictures beyond their share of time answer 503 with Retry-After', async () => {
+    const busy = await testService({ drawingMsPerSecond: 0 })
+    try {
+      const first = await busy.app.inject({ url: '/media/640/640/first.png' })
+      expect(first.statusCode).toBe(200)
+      const refused = await busy.app.inject({ url: '/media/640/640/second.png' })
+      expect(refused.statusCode).toBe(503)
+      expect(refused.headers['retry-after']).toBe('1')
+      const again = await busy.app.inject({ url: '/media/640/640/first.png' })
+      expect(again.statusCode).toBe(200)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    } finally {
+      await busy.close()
+    }
   })
 
   it.each([

@@ -4,12 +4,16 @@
 
 import { createHash } from 'node:crypto'
 import { crc32, deflateSync } from 'node:zlib'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import { createWorkBudget, RETRY_AFTER_SECONDS } from './budget.ts'
+import { sendError } from './errors.ts'
 import { makeVideo } from './video.ts'
 
 const MAX_SIDE = 1600
 const MIN_SIDE = 8
 const CACHE_LIMIT = 200
+/** Milliseconds of each second that drawing new pictures may take. */
+export const DEFAULT_DRAWING_MS = 250
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
@@ -54,70 +58,97 @@ export function drawPicture(name: string, width: number, height: number): Buffer
   ])
 }
 
-export function registerMedia(app: FastifyInstance): void {
+export interface MediaOptions {
+  /** Milliseconds of each second that drawing new pictures may take; beyond it, 503. @default 250 */
+  drawingMsPerSecond?: number
+}
+
+const side = { type: 'integer', minimum: MIN_SIDE, maximum: MAX_SIDE } as const
+const PICTURE_PARAMS = {
+  type: 'object',
+  properties: { width: side, height: side, name: { type: 'string', maxLength: 200 } },
+} as const
+const VIDEO_PARAMS = {
+  type: 'object',
+  properties: { name: { type: 'string', maxLength: 100, pattern: '\\.mp4$' } },
+} as const
+const GRAPH_PARAMS = { type: 'object', properties: { id: { type: 'string', maxLength: 100 } } } as const
+const GRAPH_QUERY = { type: 'object', properties: { type: { type: 'string' } } } as const
+const PHOTO_PARAMS = {
+  type: 'object',
+  properties: { '*': { type: 'string', maxLength: 200, pattern: '_[a-z]\\.jpg$' } },
+} as const
+
+export async function registerMedia(app: FastifyInstance, options: MediaOptions = {}): Promise<void> {
+  // Each picture is drawn once; the least recently asked for is forgotten first.
   const cache = new Map<string, Buffer>()
+  const drawing = createWorkBudget(options.drawingMsPerSecond ?? DEFAULT_DRAWING_MS)
 
   const send = (reply: FastifyReply, name: string, width: number, height: number) => {
     const key = `${width}x${height}:${name}`
     let png = cache.get(key)
-    if (!png) {
-      png = drawPicture(name, width, height)
+    if (png) {
+      cache.delete(key)
+    } else {
+      if (!drawing.available()) {
+        return sendError(reply.header('Retry-After', String(RETRY_AFTER_SECONDS)), 503)
+      }
+      png = drawing.spend(() => drawPicture(name, width, height))
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!)
-      cache.set(key, png)
     }
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Access-Control-Allow-Origin', '*')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(png)
+    cache.set(key, png)
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
   }
 
-  const side = (value: string) => {
-    const number = Number(value)
-    return Number.isInteger(number) && number >= MIN_SIDE && number <= MAX_SIDE ? number : undefined
-  }
+  await app.register(async (scope) => {
+    // Pictures and videos may be drawn by any page.
+    scope.addHook('onRequest', async (_request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('X-Content-Type-Options', 'nosniff')
+    })
+    // An address that names no picture is one that does not exist.
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (!error.validation) throw error
+      return sendError(reply, 404)
+    })
 
-  // Any picture: /media/<width>/<height>/<name>
-  app.get('/media/:width/:height/:name', async (request, reply) => {
-    const { width, height, name } = request.params as { width: string; height: string; name: string }
-    const w = side(width)
-    const h = side(height)
-    if (!w || !h || name.length > 200) return reply.code(404).send()
-    return send(reply, name, w, h)
-  })
+    // Any picture: /media/<width>/<height>/<name>
+    scope.get<{ Params: { width: number; height: number; name: string } }>(
+      '/media/:width/:height/:name',
+      { schema: { params: PICTURE_PARAMS } },
+      async (request, reply) => send(reply, request.params.name, request.params.width, request.params.height),
+    )
 
-  // Gallery videos: /media/video/<name>.mp4
-  const videos = new Map<string, Buffer>()
-  app.get('/media/video/:name', async (request, reply) => {
-    const { name } = request.params as { name: string }
-    if (name.length > 100 || !name.endsWith('.mp4')) return reply.code(404).send()
-    let video = videos.get(name)
-    if (!video) {
-      video = makeVideo(name)
-      if (videos.size >= 20) videos.delete(videos.keys().next().value!)
-      videos.set(name, video)
-    }
-    return reply
-      .type('video/mp4')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('Access-Control-Allow-Origin', '*')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(video)
-  })
+    // Gallery videos: /media/video/<name>.mp4
+    const videos = new Map<string, Buffer>()
+    scope.get<{ Params: { name: string } }>(
+      '/media/video/:name',
+      { schema: { params: VIDEO_PARAMS } },
+      async (request, reply) => {
+        const { name } = request.params
+        let video = videos.get(name)
+        if (!video) {
+          video = makeVideo(name)
+          if (videos.size >= 20) videos.delete(videos.keys().next().value!)
+          videos.set(name, video)
+        }
+        return reply.type('video/mp4').header('Cache-Control', 'public, max-age=86400').send(video)
+      },
+    )
 
-  // Graph-style pictures of an account or a photo: /graph/<id>/picture[?type=normal]
-  app.get('/graph/:id/picture', async (request, reply) => {
-    const { id } = request.params as { id: string }
-    const { type } = request.query as { type?: string }
-    if (id.length > 100) return reply.code(404).send()
-    return type === 'normal' ? send(reply, `graph:${id}`, 480, 360) : send(reply, `graph:${id}`, 100, 100)
-  })
+    // Graph-style pictures of an account or a photo: /graph/<id>/picture[?type=normal]
+    scope.get<{ Params: { id: string }; Querystring: { type?: string } }>(
+      '/graph/:id/picture',
+      { schema: { params: GRAPH_PARAMS, querystring: GRAPH_QUERY } },
+      async (request, reply) => {
+        const name = `graph:${request.params.id}`
+        return request.query.type === 'normal' ? send(reply, name, 480, 360) : send(reply, name, 100, 100)
+      },
+    )
 
-  // Photo-source addresses of the gallery: /flickr/[farm<n>/]<server>/<id>_<secret>_b.jpg
-  app.get('/flickr/*', async (request, reply) => {
-    const path = (request.params as { '*': string })['*']
-    if (path.length > 200 || !/_[a-z]\.jpg$/.test(path)) return reply.code(404).send()
-    return send(reply, `flickr:${path.replace(/^farm\d+\//, '')}`, 1024, 683)
+    // Photo-source addresses of the gallery: /flickr/[farm<n>/]<server>/<id>_<secret>_b.jpg
+    scope.get<{ Params: { '*': string } }>('/flickr/*', { schema: { params: PHOTO_PARAMS } }, async (request, reply) =>
+      send(reply, `flickr:${request.params['*'].replace(/^farm\d+\//, '')}`, 1024, 683),
+    )
   })
 }

@@ -3,14 +3,24 @@
 // stamps `last_modified` with a whole second later than every earlier stamp, so a
 // client that asks for changes since its mark never misses one.
 
+import type { CollectionName } from '../src/contract/index.ts'
 import type { Clock } from './clock.ts'
 import type Database from 'better-sqlite3'
 import { readMeta, writeMeta, type Db } from './db.ts'
 
-export const CONTENT_STORES = ['widget', 'news', 'schedule', 'faq', 'page', 'weather'] as const
+/** Stores the app keeps as record collections of the same names. */
+export const CONTENT_STORES = [
+  'widget',
+  'news',
+  'schedule',
+  'faq',
+  'page',
+  'weather',
+] as const satisfies readonly CollectionName[]
 export const STORES = [
   ...CONTENT_STORES,
-  'geofence',
+  'geofence' satisfies CollectionName,
+  // The feeds and the hunt: relayed or answered, never kept by the app as they are.
   'facebook',
   'twitter',
   'instagram',

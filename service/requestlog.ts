@@ -4,16 +4,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Log } from './log.ts'
 
-const notes = new WeakMap<FastifyRequest, { name?: string; rpcError?: number }>()
+interface LogNote {
+  name?: string
+  rpcError?: number
+}
 
-export function noteRequest(request: FastifyRequest, note: { name?: string; rpcError?: number }): void {
-  notes.set(request, { ...notes.get(request), ...note })
+declare module 'fastify' {
+  interface FastifyRequest {
+    logNote: LogNote | null
+  }
+}
+
+export function noteRequest(request: FastifyRequest, note: LogNote): void {
+  request.logNote = { ...request.logNote, ...note }
 }
 
 /** One line per finished request: method, name, status and time; never the address's query. */
 export function logRequests(instance: FastifyInstance, log: Log): void {
+  instance.decorateRequest<LogNote | null>('logNote', null)
   instance.addHook('onResponse', (request, reply, done) => {
-    const note = notes.get(request)
+    const note = request.logNote
     log.request({
       verb: request.method,
       name: note?.name ?? request.routeOptions.url ?? 'unknown route',

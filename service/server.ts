@@ -1,29 +1,39 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerAdmin } from './admin.ts'
+import { registerEventAdmin } from './eventAdmin.ts'
+import { createLoadedEventStore } from './loadedEvents.ts'
+import { appFileHeaders } from './apppage.ts'
 import { createClock, type Clock, type ClockSetting } from './clock.ts'
 import { openDatabase, type Db } from './db.ts'
+import { answerClientError, answerFrameworkError, handleErrors } from './errors.ts'
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
-import type { ResultsOptions } from './options.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
+import type { GuessLimits } from './rpc/guesses.ts'
+import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
+import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
+import { registerShareIntentPages } from './web/shareIntents.ts'
 import { registerSignupPages } from './web/signup.ts'
+import { registerSocialAdmin } from './socialAdmin.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
 export const PACKAGED_DATA_DIR = resolve(HERE, '../public/assets/data')
 export const FIXTURES_DIR = resolve(HERE, 'fixtures')
+/** A slow client holds a connection this long at most. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 5000
 
 export interface ServiceOptions {
   /** Folder of the built app, served at "/". Omit to serve no app. */
@@ -44,7 +54,7 @@ export interface ServiceOptions {
   seed?: number
   /** Minutes after start-up when the races start. @default 15 */
   raceStartMinutes?: number
-  /** `max-age` of results answers, seconds. @default 5 */
+  /** `max-age` of results answers, seconds; 0: `no-store`. @default 5 */
   maxAge?: number
   /** Entrants in each race of the simulated field. @default 3000 */
   entrantsPerRace?: number
@@ -52,6 +62,14 @@ export interface ServiceOptions {
   faults?: boolean
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
+  /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
+  guessLimits?: Partial<GuessLimits>
+  /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
+  fuzzySearchMsPerSecond?: number
+  /** Milliseconds of each second that drawing new feed pictures may take; beyond it, 503. @default 250 */
+  drawingMsPerSecond?: number
+  /** Time a client has to send a whole request, headers and body (at most 64 KiB), milliseconds. @default 5000 */
+  requestTimeoutMs?: number
 }
 
 export interface Service {
@@ -63,17 +81,10 @@ export interface Service {
   records: Records
   clock: Clock
   faults: FaultInjector
+  /** The JSON-RPC methods the endpoint dispatches to. */
+  rpc: RpcServer
   /** Closes both origins and the database. */
   close(): Promise<void>
-}
-
-function handleErrors(instance: FastifyInstance, log: Log): void {
-  instance.setErrorHandler((error: FastifyError, _request, reply) => {
-    const status = error.statusCode ?? 500
-    if (status < 500) return reply.code(status).type('text/plain; charset=utf-8').send(error.message)
-    log.error('request failed', error)
-    return reply.code(500).type('text/plain; charset=utf-8').send('Internal error')
-  })
 }
 
 function checkedOrigin(origin: string): string {
@@ -84,7 +95,16 @@ function checkedOrigin(origin: string): string {
 
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const log = options.logger ?? createLog({ quiet: options.log === false })
-  const fastifyOptions = { logger: false, forceCloseConnections: true } as const
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const fastifyOptions = {
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout,
+    // Node checks the time limits only every `connectionsCheckingInterval`.
+    http: { headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  } as const
   const app = Fastify(fastifyOptions)
   const web = Fastify(fastifyOptions)
   const db = openDatabase(options.dataDir)
@@ -106,37 +126,47 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     })
   }
 
-  const rpc = createRpcServer({ db, records, clock }, log)
+  const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
   await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
   })
-  registerMedia(app)
+  await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerSocialAdmin(app, { db })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  await registerShareIntentPages(web)
 
-  // One object for both: the endpoint and the site share the simulator it builds.
-  const results: ResultsOptions = {
+  // The endpoint and the site read one simulator, so both show the same runners.
+  const simulator = createSimulator({
     seed: options.seed ?? 1982,
     clock,
     raceStartMinutes: options.raceStartMinutes ?? 15,
-    maxAge: options.maxAge ?? 5,
-    faults,
-    dataDir: packagedDir,
     entrantsPerRace: options.entrantsPerRace,
+    dataDir: packagedDir,
+  })
+  app.decorate('simulator', simulator)
+  web.decorate('simulator', simulator)
+  const maxAge = options.maxAge ?? 5
+  await registerResults(app, { maxAge, faults, fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond })
+  await registerResultsSite(web, { maxAge })
+  const loadedEvents = createLoadedEventStore(db)
+  const kept = loadedEvents.restore(simulator)
+  if (kept.restored.length > 0) log.info(`loaded events ${kept.restored.join(', ')}`)
+  if (kept.dropped.length > 0) {
+    log.info(`loaded events that no longer load, kept as they were: ${kept.dropped.join(', ')}`)
   }
-  await registerResults(app, results)
-  await registerResultsSite(web, results)
+  await registerEventAdmin(app, { simulator, store: loadedEvents })
 
   if (options.appDir) {
     const root = resolve(options.appDir)
     if (!existsSync(resolve(root, 'index.html'))) {
       throw new Error(`no built app in ${root}; run "npm run build" first`)
     }
-    await app.register(fastifyStatic, { root, index: ['index.html'] })
+    await app.register(fastifyStatic, { root, index: ['index.html'], setHeaders: appFileHeaders(root) })
   } else {
     app.get('/', async (_request, reply) =>
       reply
@@ -153,6 +183,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     records,
     clock,
     faults,
+    rpc,
     async close() {
       if (closed) return
       closed = true

@@ -55,14 +55,13 @@ export function captionFor(outlet: number, destination: string): string {
   }
 }
 
-/** Signs a tracker up; the same order twice answers the tracker made the first time. */
+/**
+ * Signs a tracker up. A repeated order makes another tracker with its own code:
+ * callers cannot be told apart (text and e-mail orders carry no app id), so
+ * answering the first tracker would hand its code, the proof for cancelling
+ * it, to anyone who knows the destination.
+ */
 export function signUpTracker(db: Db, order: NewTracker): Tracker {
-  const existing = db
-    .prepare(
-      'SELECT tracker_id, event_id, external_id, outlet, code, caption FROM trackers WHERE event_id = ? AND external_id = ? AND outlet = ? AND destination = ?',
-    )
-    .get(order.eventId, order.externalId, order.outlet, order.destination) as Tracker | undefined
-  if (existing) return existing
   const code = randomBytes(12).toString('hex')
   const result = db
     .prepare(

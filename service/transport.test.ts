@@ -168,7 +168,10 @@ describe('bad input gets an answer a client can act on, and the data stays intac
       0,
       0,
     ])
-    expect(again[0]!.tracker_id).toEqual((tracker as unknown as { tracker_id: number }).tracker_id)
+    expect(again[0]!.tracker_id).toBeGreaterThan(tracker!.tracker_id)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM trackers WHERE external_id = ?').get(hostile)).toEqual({
+      n: 2,
+    })
   })
 
   it('a POST body over the limit is refused with 413, malformed JSON gets a parse error', async () => {
@@ -197,6 +200,28 @@ describe('bad input gets an answer a client can act on, and the data stays intac
       payload: 'q=1',
     })
     expect(response.statusCode).toBe(415)
+  })
+
+  it('logs a method name the service does not have as "unknown", on one line whatever it holds', async () => {
+    const lines: string[] = []
+    const logged = await testService({ logger: createLog({ write: (line) => lines.push(line) }) })
+    try {
+      const forged = 'x\n2026-01-01T00:00:00.000Z GET app.register 200 1.0ms\r\u2028 5551234567 a@b.org'
+      const text = JSON.stringify({ id: 1, jsonrpc: '2.0', method: forged, params: [] })
+      await logged.app.inject({ method: 'GET', url: '/json-rpc/', query: { q: text, c: 'cb' } })
+      const headers = { 'content-type': 'application/json' }
+      await logged.app.inject({ method: 'POST', url: '/json-rpc/', headers, payload: text })
+      await logged.app.inject({ method: 'POST', url: '/json-rpc/', headers, payload: `[${text}]` })
+      await call(logged, 'news.sync', syncParams(1982, null))
+      expect(lines.slice(1).map((line) => line.replace(/^\S+ /, '').replace(/ [\d.]+ms$/, ''))).toEqual([
+        'GET unknown 200 rpc-error -32601',
+        'POST unknown 200 rpc-error -32601',
+        'POST unknown 200 rpc-error -32601',
+        'GET news.sync 200',
+      ])
+    } finally {
+      await logged.close()
+    }
   })
 
   it('a failure inside a method is logged once and answered as an internal error that tells nothing', async () => {

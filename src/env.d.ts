@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_GA_IOS?: string
   readonly VITE_GA_ANDROID?: string
   readonly VITE_MAKER_NAME?: string
+  readonly VITE_SHARE_FACEBOOK?: string
+  readonly VITE_SHARE_TWITTER?: string
+  readonly VITE_SHARE_WHATSAPP?: string
 }
 
 interface ImportMeta {
@@ -21,12 +24,6 @@ interface ImportMeta {
 
 /** Source revision of the build, set by the bundler from git. */
 declare const __APP_REVISION__: string
-
-declare module '*.vue' {
-  import type { DefineComponent } from 'vue'
-  const component: DefineComponent<object, object, unknown>
-  export default component
-}
 
 declare module 'virtual:packaged-files' {
   /** Paths of the packaged data files, relative to the app page ("assets/data/widget.1982.json"). */

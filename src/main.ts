@@ -1,22 +1,14 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
+import { PACKAGED_DATA_FILES } from 'virtual:packaged-files'
 import App from './App.vue'
 import './theme/app.css'
+import { provideServices } from './app/services'
 import { buildConfig } from './build/config'
-import { APP_DETAILS } from './build/constants'
-import { createWidgetOpener } from './app/menu/openWidget'
-import { createWidgetService } from './app/menu/WidgetService'
-import { provideServices } from './core/services'
-import { startApp } from './core/startup'
-import { registerStateChangeHook } from './core/states/hook'
-import { createAppRouter } from './core/states/router'
-import { createUiServices } from './core/states/uiServices'
+import { createServices, whenServicesReady } from './createServices'
 import { installDebugHandle } from './core/startupDebug'
 import { createIndexedDbCollections } from './core/storage/indexedDb'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
-import { browserPackagedFiles } from './core/sync/packaged'
-import { createSyncService } from './core/sync/SyncService'
-import { createUpgradeService } from './core/upgrade'
 import { createPlatform, rawKeyBackend } from './platform'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
 import { registerOfflineCache } from './platform/offlineCache'
@@ -29,27 +21,22 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
-const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
+const config = buildConfig(window.location)
+const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles(), shareHosts: config.shareHosts })
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
-const fetchPackaged = browserPackagedFiles()
-
-const { services } = startApp({
-  config: buildConfig(window.location),
+const built = createServices({
+  config,
   platform,
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),
   collections: createIndexedDbCollections(),
-  createUiServices,
-  createSyncService: (s) => createSyncService({ ...s, fetchPackaged }),
-  createUpgradeService: (s) => createUpgradeService({ ...s, appVersion: APP_DETAILS.version, fetchPackaged }),
-  createWidgetService: (s) => createWidgetService({ ...s, openWidget: createWidgetOpener(s) }),
-  registerStateChangeHook: (s) => {
-    void registerStateChangeHook(s)
-  },
+  packagedFiles: PACKAGED_DATA_FILES,
 })
+const { services } = built
 installDebugHandle(window, services)
+void whenServicesReady(built)
 
-const app = createApp(App).use(IonicVue).use(createAppRouter(services))
+const app = createApp(App).use(IonicVue).use(services.nav.router)
 provideServices(app, services)
 app.mount('#app')
 void registerOfflineCache(window)

@@ -3,6 +3,7 @@
 
 import { createHash } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
+import { cacheControl } from './reply.ts'
 
 export class Html {
   constructor(readonly text: string) {}
@@ -101,7 +102,7 @@ export function sendPage(reply: FastifyReply, status: number, page: Page, maxAge
     .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', 'no-referrer')
-    .header('Cache-Control', status === 200 ? `public, max-age=${maxAge}` : 'no-store')
+    .header('Cache-Control', status === 200 ? cacheControl(maxAge) : 'no-store')
     .type('text/html; charset=utf-8')
     .send(document.text)
 }

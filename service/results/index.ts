@@ -2,21 +2,32 @@
 // "/json/leaderboard", answered from the race simulator. With a `callback`
 // parameter the answer is a script calling it, otherwise plain JSON.
 
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { createWorkBudget, RETRY_AFTER_SECONDS } from '../budget.ts'
+import { fieldProblem } from '../errors.ts'
+import type { FaultInjector } from '../faults.ts'
+import { isPlainCallbackName } from '../jsonp.ts'
 import type { SearchQuery } from '../simulator/index.ts'
-import { eventIdOf, flag, integer, required, text, type Query } from './params.ts'
-import { BadRequest, answer, callbackOf, cors, refuse } from './reply.ts'
-import { DEFAULT_LEADERBOARD_SIZE, DEFAULT_MAX_AGE, simulatorFor, type ResultsSetup } from './simulation.ts'
+import { flag, readLoosely, text, whole } from './params.ts'
+import { answer, refuse, sendAnswer } from './reply.ts'
+import { DEFAULT_LEADERBOARD_SIZE, DEFAULT_MAX_AGE, simulatorOf } from './simulation.ts'
 
-export type { ResultsSetup } from './simulation.ts'
+export interface ResultsSetup {
+  /** `max-age` of answers, seconds. @default 5 */
+  maxAge?: number
+  /** Most rows of a leaderboard answer. @default 50 */
+  leaderboardSize?: number
+  /** Faults to apply, by path name ("eventconfig", "search", "leaderboard"). */
+  faults?: FaultInjector
+  /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
+  fuzzySearchMsPerSecond?: number
+}
 
 /** Largest page of a participant search; bigger requests get this many. */
 export const MAX_SEARCH_LIMIT = 100
-const MAX_ID = Number.MAX_SAFE_INTEGER
 
-class NotFound {
-  constructor(readonly message: string) {}
-}
+/** Milliseconds of each second that fuzzy searches may take. */
+export const DEFAULT_FUZZY_SEARCH_MS = 200
 
 const SEARCH_TEXTS = [
   'bib',
@@ -30,64 +41,133 @@ const SEARCH_TEXTS = [
   'search',
 ] as const
 
-export function readSearchQuery(query: Query): SearchQuery {
-  const search: SearchQuery = {
-    subeventId: integer(query, 'subeventId', -1, MAX_ID),
-    fuzzy: flag(query, 'fuzzy'),
-    limit: Math.min(MAX_SEARCH_LIMIT, integer(query, 'limit', 0, MAX_ID, 20)!),
-    offset: integer(query, 'offset', 0, MAX_ID, 0)!,
-  }
-  for (const name of SEARCH_TEXTS) search[name] = text(query, name)
-  return search
+const callback = { type: 'string' } as const
+const eventId = whole(0)
+
+const EVENTCONFIG_QUERY = {
+  type: 'object',
+  required: ['eventId'],
+  properties: { callback, eventId },
+} as const
+interface EventconfigQuery {
+  callback?: string
+  eventId: number
+}
+
+const SEARCH_QUERY = {
+  type: 'object',
+  required: ['eventId'],
+  properties: {
+    callback,
+    eventId,
+    subeventId: whole(-1),
+    fuzzy: flag,
+    limit: whole(0, 20),
+    offset: whole(0, 0),
+    ...Object.fromEntries(SEARCH_TEXTS.map((name) => [name, text])),
+  },
+} as const
+type SearchQuerystring = EventconfigQuery & Omit<SearchQuery, 'limit' | 'offset'> & { limit: number; offset: number }
+
+const LEADERBOARD_QUERY = {
+  type: 'object',
+  required: ['eventId', 'subeventId'],
+  properties: {
+    callback,
+    eventId,
+    subeventId: whole(0),
+    distanceId: whole(0, 0),
+    categoryId: whole(0, 0),
+    sex: { type: 'integer', enum: [0, 1] },
+    // Following the furthest point is the app's work; the flag changes nothing here.
+    dirty: flag,
+  },
+} as const
+interface LeaderboardQuery extends EventconfigQuery {
+  subeventId: number
+  distanceId: number
+  categoryId: number
+  sex?: 0 | 1
 }
 
 export async function registerResults(app: FastifyInstance, options: ResultsSetup = {}): Promise<void> {
-  const simulator = simulatorFor(options)
+  const simulator = simulatorOf(app)
   const maxAge = options.maxAge ?? DEFAULT_MAX_AGE
   const leaderboardSize = options.leaderboardSize ?? DEFAULT_LEADERBOARD_SIZE
+  const fuzzyBudget = createWorkBudget(options.fuzzySearchMsPerSecond ?? DEFAULT_FUZZY_SEARCH_MS)
+  const { faults } = options
 
-  function route(name: string, build: (query: Query) => unknown): void {
-    app.get(`/json/${name}`, async (request, reply) => {
-      cors(reply)
-      try {
-        const callback = callbackOf(request)
-        if (options.faults && (await options.faults.intercept(name, reply, { callback }))) return reply
-        const value = build(request.query as Query)
-        if (value instanceof NotFound) return refuse(reply, 404, value.message)
-        return answer(reply, callback, value, maxAge)
-      } catch (error) {
-        if (error instanceof BadRequest) return refuse(reply, 400, error.message)
-        throw error
+  await app.register(async (scope) => {
+    // Before any value is read: answers of every kind may be read by any page,
+    // the callback is checked before it is echoed, and a fault set for the path applies.
+    scope.addHook<{ Querystring: { callback?: unknown } }>('onRequest', async (request, reply) => {
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('X-Content-Type-Options', 'nosniff')
+      const { callback } = request.query
+      if (callback !== undefined && !isPlainCallbackName(callback)) {
+        return refuse(reply, 400, 'callback: a plain identifier')
       }
+      const name = request.routeOptions.url?.slice('/json/'.length)
+      if (faults && name && (await faults.intercept(name, reply, { callback }))) return reply
     })
-  }
+    scope.addHook('preValidation', readLoosely('fuzzy', 'dirty'))
+    scope.setErrorHandler((error: FastifyError, _request, reply) => {
+      if (!error.validation) throw error
+      return refuse(reply, 400, fieldProblem(error))
+    })
 
-  route('eventconfig', (query) => {
-    const eventId = eventIdOf(query)
-    const entry = simulator.entry(eventId)
-    if (!entry) return new NotFound(`no event ${eventId}`)
-    return { timestamp: simulator.clock.now(), [eventId]: { schema: entry.schema, services: entry.services } }
-  })
+    scope.get<{ Querystring: EventconfigQuery }>(
+      '/json/eventconfig',
+      { schema: { querystring: EVENTCONFIG_QUERY } },
+      async (request, reply) => {
+        const id = String(request.query.eventId)
+        const entry = simulator.entry(id)
+        if (!entry) return refuse(reply, 404, `no event ${id}`)
+        const value = { timestamp: simulator.clock.now(), [id]: { schema: entry.schema, services: entry.services } }
+        // An event without services answers none, and the app reads them as optional;
+        // the contract's entry still names them as always there.
+        return sendAnswer(reply, request.query.callback, value, maxAge)
+      },
+    )
 
-  route('search', (query) => {
-    const eventId = eventIdOf(query)
-    const search = readSearchQuery(query)
-    const event = simulator.event(eventId)
-    // An unknown event is a search without matches: the app shows "not found".
-    if (!event) return { iTotalRecords: 0, aaData: [] }
-    return event.search(search, simulator.elapsed())
-  })
+    scope.get<{ Querystring: SearchQuerystring }>(
+      '/json/search',
+      { schema: { querystring: SEARCH_QUERY } },
+      async (request, reply) => {
+        const { callback, eventId, ...search } = request.query
+        search.limit = Math.min(MAX_SEARCH_LIMIT, search.limit)
+        const event = simulator.event(String(eventId))
+        // An unknown event is a search without matches: the app shows "not found".
+        if (!event) return answer<'search'>(reply, callback, { iTotalRecords: 0, aaData: [] }, maxAge)
+        if (!search.fuzzy || !search.search)
+          return answer<'search'>(reply, callback, event.search(search, simulator.elapsed(String(eventId))), maxAge)
+        if (!fuzzyBudget.available()) {
+          reply.header('Retry-After', String(RETRY_AFTER_SECONDS))
+          return refuse(reply, 503, 'Too many fuzzy searches at once. Try again in a moment.')
+        }
+        return answer<'search'>(
+          reply,
+          callback,
+          fuzzyBudget.spend(() => event.search(search, simulator.elapsed(String(eventId)))),
+          maxAge,
+        )
+      },
+    )
 
-  route('leaderboard', (query) => {
-    const eventId = eventIdOf(query)
-    const subeventId = required(integer(query, 'subeventId', 0, MAX_ID), 'subeventId')
-    const distanceId = integer(query, 'distanceId', 0, MAX_ID, 0)!
-    const categoryId = integer(query, 'categoryId', 0, MAX_ID, 0)!
-    const sex = integer(query, 'sex', 0, 1) as 0 | 1 | undefined
-    // Following the furthest point is the app's work; the flag changes nothing here.
-    flag(query, 'dirty')
-    const event = simulator.event(eventId)
-    if (!event) return { distanceId: 0, latestDistanceId: 0, entrants: [] }
-    return event.leaderboard({ subeventId, distanceId, categoryId, sex, size: leaderboardSize }, simulator.elapsed())
+    scope.get<{ Querystring: LeaderboardQuery }>(
+      '/json/leaderboard',
+      { schema: { querystring: LEADERBOARD_QUERY } },
+      async (request, reply) => {
+        const { callback, eventId, subeventId, distanceId, categoryId, sex } = request.query
+        const event = simulator.event(String(eventId))
+        const value = event
+          ? event.leaderboard(
+              { subeventId, distanceId, categoryId, sex, size: leaderboardSize },
+              simulator.elapsed(String(eventId)),
+            )
+          : { distanceId: 0, latestDistanceId: 0, entrants: [] }
+        return answer<'leaderboard'>(reply, callback, value, maxAge)
+      },
+    )
   })
 }

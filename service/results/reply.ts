@@ -2,31 +2,28 @@
 // plain JSON without one; short public caching so a cache in front of the service
 // can serve a crowd of phones asking the same thing.
 
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { isPlainCallbackName, wrapInCallback } from '../jsonp.ts'
+import type { FastifyReply } from 'fastify'
+import type { ResultsAnswerOf, ResultsPath } from '../../src/contract/index.ts'
+import { wrapInCallback } from '../jsonp.ts'
 
-export class BadRequest extends Error {}
-
-export function cors(reply: FastifyReply): void {
-  reply.header('Access-Control-Allow-Origin', '*')
-  reply.header('X-Content-Type-Options', 'nosniff')
+/** Public caching for `maxAge` seconds; none at 0, so a test that moves a race clock sees it at once. */
+export function cacheControl(maxAge: number): string {
+  return maxAge > 0 ? `public, max-age=${maxAge}` : 'no-store'
 }
 
-/** The `callback` parameter: undefined when absent; refused unless a plain name. */
-export function callbackOf(request: FastifyRequest): string | undefined {
-  const value = (request.query as Record<string, unknown>).callback
-  if (value === undefined) return undefined
-  if (!isPlainCallbackName(value)) throw new BadRequest('callback: a plain script identifier')
-  return value
-}
-
-export function answer(
+/** An answer of one path, in the shape the contract gives the app. */
+export function answer<P extends ResultsPath>(
   reply: FastifyReply,
   callback: string | undefined,
-  value: unknown,
+  value: ResultsAnswerOf<P>,
   maxAge: number,
 ): FastifyReply {
-  reply.header('Cache-Control', `public, max-age=${maxAge}`)
+  return sendAnswer(reply, callback, value, maxAge)
+}
+
+/** Any answer: only for one the contract does not describe yet. */
+export function sendAnswer(reply: FastifyReply, callback: string | undefined, value: unknown, maxAge: number) {
+  reply.header('Cache-Control', cacheControl(maxAge))
   if (callback) return reply.type('application/javascript; charset=utf-8').send(wrapInCallback(callback, value))
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(value))
 }

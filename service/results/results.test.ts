@@ -17,8 +17,9 @@ const faults = createFaults()
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = Fastify()
-  await registerResults(app, { simulator, maxAge: 7, faults })
+  app = Fastify().decorate('simulator', simulator)
+  // Fuzzy searches get no share of time here (a busy machine could use it up); one test sets it.
+  await registerResults(app, { maxAge: 7, faults, fuzzySearchMsPerSecond: 1e9 })
 })
 afterAll(() => app.close())
 
@@ -292,6 +293,24 @@ describe('bad input gets a clear answer', () => {
     const huge = await search({ limit: 1_000_000_000, offset: 0 })
     expect(huge.aaData).toHaveLength(100)
     expect(await search({ limit: 20, offset: 9_000_000_000_000 })).toEqual({ iTotalRecords: 750, aaData: [] })
+  })
+
+  it('answers 503 with Retry-After to fuzzy searches beyond their share of time; other searches go on', async () => {
+    const busy = Fastify().decorate('simulator', simulator)
+    await registerResults(busy, { fuzzySearchMsPerSecond: 0 })
+    try {
+      const ask = (params: Record<string, string | number | boolean>) => busy.inject(address('search', params))
+      const fuzzy = { eventId: 1982, search: 'qzxv wkjq', fuzzy: true }
+      expect((await ask(fuzzy)).statusCode).toBe(200)
+      const refused = await ask(fuzzy)
+      expect(refused.statusCode).toBe(503)
+      expect(refused.headers['retry-after']).toBe('1')
+      expect(refused.json().error).toEqual(expect.any(String))
+      expect((await ask({ eventId: 1982, search: 'qzxv', fuzzy: false })).statusCode).toBe(200)
+      expect((await ask({ eventId: 1982, bib: '7', fuzzy: true })).statusCode).toBe(200)
+    } finally {
+      await busy.close()
+    }
   })
 
   it('answers an unknown event as a search without matches', async () => {

@@ -1,32 +1,19 @@
 // The results endpoint and the results site read one simulator, so both show the
-// same runners at the same instant.
+// same runners at the same instant: the service decorates both origins with it.
 
-import { createSimulator, type RaceSimulator } from '../simulator/index.ts'
-import type { ResultsOptions } from '../options.ts'
+import type { FastifyInstance } from 'fastify'
+import type { RaceSimulator } from '../simulator/index.ts'
 
-export interface ResultsSetup extends Partial<ResultsOptions> {
-  /** Most rows of a leaderboard answer. @default 50 */
-  leaderboardSize?: number
-  /** A simulator to use instead of building one from these options. */
-  simulator?: RaceSimulator
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The race simulator behind the results endpoint and the results site. */
+    simulator: RaceSimulator
+  }
 }
 
-const shared = new WeakMap<object, RaceSimulator>()
-
-export function simulatorFor(options: ResultsSetup): RaceSimulator {
-  if (options.simulator) return options.simulator
-  let simulator = shared.get(options)
-  if (!simulator) {
-    simulator = createSimulator({
-      seed: options.seed,
-      clock: options.clock,
-      raceStartMinutes: options.raceStartMinutes,
-      entrantsPerRace: options.entrantsPerRace,
-      dataDir: options.dataDir,
-    })
-    shared.set(options, simulator)
-  }
-  return simulator
+export function simulatorOf(instance: FastifyInstance): RaceSimulator {
+  if (!instance.hasDecorator('simulator')) throw new Error('decorate the instance with a simulator first')
+  return instance.simulator
 }
 
 export const DEFAULT_MAX_AGE = 5

@@ -23,8 +23,8 @@ const event = simulator.event('1982')!
 let web: FastifyInstance
 
 beforeAll(async () => {
-  web = Fastify()
-  await registerResultsSite(web, { simulator, maxAge: 4 })
+  web = Fastify().decorate('simulator', simulator)
+  await registerResultsSite(web, { maxAge: 4 })
 })
 afterAll(() => web.close())
 

@@ -17,9 +17,9 @@ import {
   racePage,
   type RaceResults,
 } from './pages.ts'
-import { integer, text, type Query } from './params.ts'
-import { BadRequest } from './reply.ts'
-import { DEFAULT_MAX_AGE, simulatorFor, type ResultsSetup } from './simulation.ts'
+import { fieldProblem } from '../errors.ts'
+import { readLoosely, text, whole } from './params.ts'
+import { DEFAULT_MAX_AGE, simulatorOf } from './simulation.ts'
 
 export { RESULTS_SITE_ROOT, duration } from './pages.ts'
 
@@ -39,8 +39,31 @@ function raceResults(simulated: SimulatedEvent, entry: EventEntry): RaceResults[
     })
 }
 
-export async function registerResultsSite(web: FastifyInstance, options: ResultsSetup = {}): Promise<void> {
-  const simulator = simulatorFor(options)
+export interface ResultsSiteSetup {
+  /** `max-age` of pages, seconds. @default 5 */
+  maxAge?: number
+}
+
+const PARTICIPANT_QUERY = {
+  type: 'object',
+  properties: { id: text, tagcode: text, eid: text, bib: text },
+} as const
+interface ParticipantQuery {
+  id?: string
+  tagcode?: string
+  eid?: string
+  bib?: string
+}
+
+const EVENT_PARAMS = { type: 'object', properties: { id: { type: 'string' } } } as const
+const EVENT_QUERY = { type: 'object', properties: { race: whole(0), page: whole(1, 1) } } as const
+interface EventPage {
+  Params: { id: string }
+  Querystring: { race?: number; page: number }
+}
+
+export async function registerResultsSite(web: FastifyInstance, options: ResultsSiteSetup = {}): Promise<void> {
+  const simulator = simulatorOf(web)
   const maxAge = options.maxAge ?? DEFAULT_MAX_AGE
   const send = (reply: FastifyReply, status: number, page: Page) => sendPage(reply, status, page, maxAge)
   const allResults = (eventId: string) => ({
@@ -48,14 +71,21 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
     label: `All results of ${simulator.entry(eventId)?.schema.name ?? eventId}`,
   })
 
-  web.get(RESULTS_SITE_ROOT, async (request, reply) => {
-    const query = request.query as Query
-    try {
+  // Pages answer a value they cannot read themselves, in their own words and look.
+  const routeOptions = { preValidation: readLoosely(), attachValidation: true }
+
+  web.get<{ Querystring: ParticipantQuery }>(
+    RESULTS_SITE_ROOT,
+    { ...routeOptions, schema: { querystring: PARTICIPANT_QUERY } },
+    async (request, reply) => {
+      if (request.validationError)
+        return send(reply, 400, messagePage('Results', fieldProblem(request.validationError)))
+      const query = request.query
       // A bib's QR code names the participant by `eid` and `bib`; opened outside the app it lands here too.
       const qr = query.id === undefined && query.tagcode === undefined
-      const id = text(query, qr ? 'eid' : 'id')?.trim()
-      const tagcode = qr ? undefined : text(query, 'tagcode')?.trim()
-      const bib = qr ? text(query, 'bib')?.trim() : undefined
+      const id = qr ? query.eid : query.id
+      const tagcode = qr ? undefined : query.tagcode
+      const bib = qr ? query.bib : undefined
       if (id === undefined && tagcode === undefined && bib === undefined) {
         const events = simulator
           .eventIds()
@@ -70,7 +100,7 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
       const found = tagcode || bib ? simulated.index.find({ tagcode, bib, limit: 1, offset: 0 }).page[0] : undefined
       if (!found) return send(reply, 404, messagePage('Results', 'Participant not found.', allResults(eventId)))
       const board = simulated.boards.get(found.subeventId)!
-      const t = simulator.elapsed()
+      const t = simulator.elapsed(eventId)
       const finish = board.overall.at(-1)
       return send(
         reply,
@@ -82,41 +112,44 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
           raceOpen: finish !== undefined && t < finish.lastPass,
         }),
       )
-    } catch (error) {
-      if (error instanceof BadRequest) return send(reply, 400, messagePage('Results', error.message))
-      throw error
-    }
-  })
+    },
+  )
 
-  web.get<{ Params: { id: string } }>(`${RESULTS_SITE_ROOT}e/:id`, async (request, reply) => {
-    const eventId = eventIdText(request.params.id)
-    const simulated = eventId === undefined ? undefined : simulator.event(eventId)
-    if (!simulated || eventId === undefined) {
-      return send(reply, 404, messagePage('Results', 'There are no past results for this event.'))
-    }
-    const entry = simulator.entry(eventId)!
-    const query = request.query as Query
-    let raceId: number | undefined
-    let page: number
-    try {
-      raceId = integer(query, 'race', 0, Number.MAX_SAFE_INTEGER)
-      page = integer(query, 'page', 1, Number.MAX_SAFE_INTEGER, 1)!
-    } catch (error) {
-      if (!(error instanceof BadRequest)) throw error
-      return send(reply, 400, messagePage(entry.schema.name, error.message, allResults(eventId)))
-    }
-    const races = raceResults(simulated, entry)
-    if (raceId === undefined) return send(reply, 200, pastResultsPage(entry, simulated, races))
-    const race = races.find((candidate) => candidate.race.id === raceId)
-    if (!race)
-      return send(
-        reply,
-        404,
-        messagePage(entry.schema.name, 'There are no results for this race.', allResults(eventId)),
-      )
-    if (page > Math.max(1, Math.ceil(race.finishers.length / PAGE_SIZE))) {
-      return send(reply, 404, messagePage(entry.schema.name, 'There is no such page of results.', allResults(eventId)))
-    }
-    return send(reply, 200, racePage(entry, simulated, race, page))
-  })
+  web.get<EventPage>(
+    `${RESULTS_SITE_ROOT}e/:id`,
+    { ...routeOptions, schema: { params: EVENT_PARAMS, querystring: EVENT_QUERY } },
+    async (request, reply) => {
+      const eventId = eventIdText(request.params.id)
+      const simulated = eventId === undefined ? undefined : simulator.event(eventId)
+      if (!simulated || eventId === undefined) {
+        return send(reply, 404, messagePage('Results', 'There are no past results for this event.'))
+      }
+      const entry = simulator.entry(eventId)!
+      if (request.validationError) {
+        return send(
+          reply,
+          400,
+          messagePage(entry.schema.name, fieldProblem(request.validationError), allResults(eventId)),
+        )
+      }
+      const { race: raceId, page } = request.query
+      const races = raceResults(simulated, entry)
+      if (raceId === undefined) return send(reply, 200, pastResultsPage(entry, simulated, races))
+      const race = races.find((candidate) => candidate.race.id === raceId)
+      if (!race)
+        return send(
+          reply,
+          404,
+          messagePage(entry.schema.name, 'There are no results for this race.', allResults(eventId)),
+        )
+      if (page > Math.max(1, Math.ceil(race.finishers.length / PAGE_SIZE))) {
+        return send(
+          reply,
+          404,
+          messagePage(entry.schema.name, 'There is no such page of results.', allResults(eventId)),
+        )
+      }
+      return send(reply, 200, racePage(entry, simulated, race, page))
+    },
+  )
 }

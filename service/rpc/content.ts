@@ -1,17 +1,20 @@
 // The content syncs, the weather and the fences: records of one event changed
 // since the caller's mark, withdrawn ones included so the caller can delete them.
 
+import type { CollectionName, RpcMethod } from '../../src/contract/index.ts'
 import type { Records, StoreName } from '../records.ts'
-import type { RpcDeps, RpcServer } from './context.ts'
+import type { MethodTable, RpcDeps } from './context.ts'
 import { markOrNull, named, notFound, positional, whole } from './params.ts'
 
-const SYNC_METHODS: Record<string, StoreName> = {
+/** The content syncs and the collection each one fills in the app. */
+const SYNC_METHODS = {
   'app.get_menus': 'widget',
   'news.sync': 'news',
   'schedule.sync': 'schedule',
   'faq.sync': 'faq',
   'page.sync': 'page',
-}
+} as const satisfies Partial<Record<RpcMethod, StoreName & CollectionName>>
+type SyncMethod = keyof typeof SYNC_METHODS
 
 export function knownEvent(records: Records, value: unknown, name = 'event_id'): number {
   const eventId = whole(value, name, { min: 1 })
@@ -19,8 +22,9 @@ export function knownEvent(records: Records, value: unknown, name = 'event_id'):
   return eventId
 }
 
-export function registerContentMethods(server: RpcServer, { records }: RpcDeps): void {
-  for (const [method, store] of Object.entries(SYNC_METHODS)) {
+export function registerContentMethods(server: MethodTable, { records }: RpcDeps): void {
+  for (const method of Object.keys(SYNC_METHODS) as SyncMethod[]) {
+    const store = SYNC_METHODS[method]
     server.addMethod(method, (params) => {
       const given = named(params)
       // The meta-event only groups events; the answer goes by the event.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Service } from '../server.ts'
 import { call, result, testService } from '../testing.ts'
 
@@ -88,6 +88,44 @@ describe('scavenger hunt', () => {
     expect(blocked.error).toMatchObject({ code: -32003, message: expect.stringContaining('Too many') })
     expect((await items('app-guesser'))[0]!.unlocked).toBe(0)
     expect((await unlock(901, 'ARCH18', 'app-honest')).result).toBe(true)
+  })
+
+  it('keeps a blocked app id blocked however many other app ids guess after it', async () => {
+    // Only the app id limit, and a small memory: every one-off app id is remembered, then forgotten.
+    await service.close()
+    service = await testService({ guessLimits: { perAddress: 1e6, perItem: 1e6, capacity: 100 } })
+    await service.app.inject({ method: 'POST', url: '/admin/records/scavengerhunt', payload: ITEMS })
+    let id = 0
+    const guesses = (itemId: number, codes: string[], appId = () => `fresh-${id}`) =>
+      service.app.inject({
+        method: 'POST',
+        url: '/json-rpc/',
+        payload: codes.map((code) => ({
+          jsonrpc: '2.0',
+          id: ++id,
+          method: 'scavengerhunt.unlock',
+          params: [null, itemId, code, appId(), 'Browser'],
+        })),
+      })
+    const wrong = (count: number) => Array.from({ length: count }, (_, i) => `WRONG${i}`)
+    await guesses(901, wrong(10), () => 'app-guesser')
+    for (let batch = 0; batch < 30; batch++) await guesses(903, wrong(50))
+    expect((await unlock(902, 'BEAM1982', 'app-guesser')).error?.message).toContain('Too many')
+    expect((await unlock(902, 'BEAM1982', 'app-honest')).result).toBe(true)
+  })
+
+  it('lifts a block once its window has passed, and not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const windowMs = 15 * 60_000
+      for (let attempt = 0; attempt < 10; attempt += 1) await unlock(901, `GUESS${attempt}`, 'app-guesser')
+      vi.setSystemTime(Date.now() + windowMs - 1000)
+      expect((await unlock(901, 'ARCH18', 'app-guesser')).error?.message).toContain('Too many')
+      vi.setSystemTime(Date.now() + 2000)
+      expect((await unlock(901, 'ARCH18', 'app-guesser')).result).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('submits the score the service counts, not one the caller sends', async () => {

@@ -1,50 +1,17 @@
 // The scavenger hunt: items with codes, unlocked per app installation. An item's
 // code is the prize of finding it, so it is answered only once that installation
-// has unlocked the item, and guesses are limited per installation.
+// has unlocked the item, and wrong guesses are limited (see guesses.ts).
 
+import type { HuntItem } from '../../src/contract/index.ts'
 import type { Json } from '../records.ts'
 import { sameSecret } from '../trackers.ts'
-import type { RpcDeps, RpcServer } from './context.ts'
+import type { MethodTable, RpcDeps } from './context.ts'
 import { knownEvent } from './content.ts'
+import { createGuessLimiter } from './guesses.ts'
 import { idText, notFound, positional, refused, text } from './params.ts'
 
-export interface AttemptLimit {
-  /** Wrong codes allowed per app id within the window. @default 10 */
-  failures: number
-  /** @default 15 minutes */
-  windowMs: number
-}
-
-const DEFAULT_LIMIT: AttemptLimit = { failures: 10, windowMs: 15 * 60_000 }
-const MAX_TRACKED_APPS = 10_000
-
-/** Wrong guesses per app id in a sliding window of real time. */
-export function createAttemptLimiter(limit: AttemptLimit = DEFAULT_LIMIT, now: () => number = Date.now) {
-  const failures = new Map<string, number[]>()
-  const recent = (appId: string) => {
-    const since = now() - limit.windowMs
-    const kept = (failures.get(appId) ?? []).filter((at) => at > since)
-    if (kept.length) failures.set(appId, kept)
-    else failures.delete(appId)
-    return kept
-  }
-  return {
-    blocked: (appId: string) => recent(appId).length >= limit.failures,
-    fail(appId: string) {
-      if (failures.size >= MAX_TRACKED_APPS && !failures.has(appId)) {
-        const oldest = failures.keys().next().value
-        if (oldest !== undefined) failures.delete(oldest)
-      }
-      failures.set(appId, [...recent(appId), now()])
-    },
-  }
-}
-
-export function registerHuntMethods(
-  server: RpcServer,
-  { db, records, clock }: RpcDeps,
-  limiter = createAttemptLimiter(),
-): void {
+export function registerHuntMethods(server: MethodTable, { db, records, clock, guessLimits }: RpcDeps): void {
+  const limiter = createGuessLimiter(guessLimits)
   const unlocked = (appId: string, eventId: number) =>
     new Set(
       (
@@ -54,9 +21,11 @@ export function registerHuntMethods(
       ).map((row) => row.item_id),
     )
 
-  const view = (item: Json, isUnlocked: boolean): Json => {
+  const view = (item: Json, isUnlocked: boolean): HuntItem => {
     const { code, is_live: _live, last_modified: _stamp, ...shown } = item
-    return isUnlocked ? { ...shown, unlocked: 1, code } : { ...shown, unlocked: 0 }
+    // Publishing checked the id: a whole number or a short text.
+    const id = typeof item.id === 'number' ? item.id : String(item.id)
+    return isUnlocked ? { ...shown, id, unlocked: 1, code: String(code) } : { ...shown, id, unlocked: 0 }
   }
 
   const items = (eventId: number) =>
@@ -85,15 +54,16 @@ export function registerHuntMethods(
     return view(record, unlocked(appIdAt(list, 2), eventId).has(String(record.id)))
   })
 
-  server.addMethod('scavengerhunt.unlock', (params) => {
+  server.addMethod('scavengerhunt.unlock', (params, call) => {
     const list = positional(params, 4)
     const { eventId, record } = findItem(list[1])
     const code = text(list[2], 'params[2] (code)', { max: 200, allowEmpty: true })
     const appId = appIdAt(list, 3)
     const platform = list[4] === undefined ? '' : text(list[4], 'params[4] (platform)', { max: 50, allowEmpty: true })
-    if (limiter.blocked(appId)) throw refused('Too many wrong codes. Try again later.')
+    const guesser = { appId, address: call.remoteAddress, item: `${eventId}:${String(record.id)}` }
+    if (limiter.blocked(guesser)) throw refused('Too many wrong codes. Try again later.')
     if (!sameSecret(String(record.code ?? ''), code) || code === '') {
-      limiter.fail(appId)
+      limiter.fail(guesser)
       throw refused('Code did not match')
     }
     db.prepare(

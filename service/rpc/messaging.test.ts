@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createLog } from '../log.ts'
 import type { Service } from '../server.ts'
@@ -74,13 +78,47 @@ describe('messaging.tracker_signup and messaging.delete_tracker', () => {
     })
   })
 
-  it('signs an e-mail address up in lower case, once per participant', async () => {
-    const [first] = (await signup(2, 'Runner@Example.ORG')).result as Tracker[]
-    const [second] = (await signup(2, 'runner@example.org')).result as Tracker[]
-    expect(second).toEqual(first)
-    expect(first!.caption).toBe('runner@example.org')
-    const [other] = (await signup(2, 'runner@example.org', 'X200')).result as Tracker[]
-    expect(other!.tracker_id).not.toBe(first!.tracker_id)
+  it('signs an e-mail address up in lower case', async () => {
+    const [tracker] = (await signup(2, 'Runner@Example.ORG')).result as Tracker[]
+    expect(tracker!.caption).toBe('runner@example.org')
+    expect(service.db.prepare('SELECT destination FROM trackers').all()).toEqual([
+      { destination: 'runner@example.org' },
+    ])
+  })
+
+  // Text and e-mail orders carry no app id, so whoever knows the destination could
+  // repeat the order: it must never hand out the code that cancels someone else's tracker.
+  it.each([
+    ['a phone number', 1, '5551234567', '5551234567'],
+    ['an e-mail address in other capitals', 2, 'runner@example.org', 'RUNNER@example.org'],
+  ])('a repeated sign-up of %s gets a tracker and code of its own', async (_name, outlet, first, again) => {
+    const [mine] = (await signup(outlet, first)).result as Tracker[]
+    const [theirs] = (await signup(outlet, again)).result as Tracker[]
+    expect(theirs!.tracker_id).not.toBe(mine!.tracker_id)
+    expect(theirs!.code).not.toBe(mine!.code)
+    expect(theirs!.caption).toBe(mine!.caption)
+
+    const cancel = (tracker: Tracker, code: string) =>
+      call(service, 'messaging.delete_tracker', [null, tracker.tracker_id, code, true])
+    expect((await cancel(mine!, theirs!.code)).error).toMatchObject({ code: -32004 })
+    expect((await cancel(theirs!, mine!.code)).error).toMatchObject({ code: -32004 })
+    expect((await cancel(theirs!, theirs!.code)).result).toBe(true)
+    expect((await cancel(mine!, mine!.code)).result).toBe(true)
+  })
+
+  it('a database of the older version, one tracker per destination, takes repeated sign-ups', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'service-old-'))
+    const old = new Database(join(folder, 'service.sqlite'))
+    old.exec(`CREATE TABLE trackers (tracker_id INTEGER PRIMARY KEY AUTOINCREMENT, event_id INTEGER NOT NULL,
+      external_id TEXT NOT NULL, outlet INTEGER NOT NULL, destination TEXT NOT NULL, code TEXT NOT NULL,
+      caption TEXT NOT NULL, app_id TEXT NOT NULL, device_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE UNIQUE INDEX trackers_once ON trackers (event_id, external_id, outlet, destination);`)
+    old.close()
+    await service.close()
+    service = await testService({ dataDir: folder })
+    const [mine] = (await signup(1, '5551234567')).result as Tracker[]
+    const [theirs] = (await signup(1, '5551234567')).result as Tracker[]
+    expect(theirs!.code).not.toBe(mine!.code)
   })
 
   it.each([

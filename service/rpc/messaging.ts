@@ -1,7 +1,7 @@
 // Push registration and alert trackers.
 
 import { deleteTracker, OUTLET, captionFor, signUpTracker } from '../trackers.ts'
-import type { RpcDeps, RpcServer } from './context.ts'
+import type { MethodTable, RpcDeps } from './context.ts'
 import { knownEvent } from './content.ts'
 import { idText, invalidParams, notFound, positional, text, whole } from './params.ts'
 
@@ -9,7 +9,7 @@ const PHONE = /^\d{10}$/
 // The syntax the app's e-mail field accepts: one "@", no blanks, a dotted domain.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-export function registerMessagingMethods(server: RpcServer, { db, records, clock }: RpcDeps): void {
+export function registerMessagingMethods(server: MethodTable, { db, records, clock }: RpcDeps): void {
   server.addMethod('app.register', (params) => {
     const list = positional(params, 7)
     const appId = text(list[1], 'params[1] (app id)', { max: 100 })

@@ -54,11 +54,6 @@ export function whole(value: unknown, name: string, options: WholeOptions = {}):
   return number
 }
 
-/** A whole number or null. */
-export function wholeOrNull(value: unknown, name: string, options: WholeOptions = {}): number | null {
-  return value === null || value === undefined ? null : whole(value, name, options)
-}
-
 /** A mark in seconds (null: everything); fractions are allowed, negatives are not. */
 export function markOrNull(value: unknown, name: string): number | null {
   if (value === null || value === undefined) return null

@@ -3,7 +3,7 @@
 
 import { readMeta, type Db } from '../db.ts'
 import type { Json, Records } from '../records.ts'
-import type { RpcDeps, RpcServer } from './context.ts'
+import type { MethodTable, RpcDeps } from './context.ts'
 import { knownEvent } from './content.ts'
 import { idText, markOrNull, notFound, positional } from './params.ts'
 
@@ -43,7 +43,7 @@ function mediaSince(records: Records, network: 'instagram' | 'flickr', eventId: 
   return { last_modified: Math.max(mark ?? 0, records.newestStamp(network, eventId)), media }
 }
 
-export function registerSocialMethods(server: RpcServer, { db, records }: RpcDeps): void {
+export function registerSocialMethods(server: MethodTable, { db, records }: RpcDeps): void {
   server.addMethod('facebook.granted_post_permissions', (params) => {
     const userId = idText(positional(params, 2)[1], 'params[1] (user id)')
     return db.prepare('SELECT 1 FROM facebook_grants WHERE user_id = ?').get(userId) !== undefined
@@ -69,15 +69,17 @@ export function registerSocialMethods(server: RpcServer, { db, records }: RpcDep
     })
   }
 
-  const fullList = (kind: 'comments' | 'likes') => (params: unknown) => {
+  /** The whole list the service keeps beside the media, or the part delivered with it. */
+  const fullList = (kind: 'comments' | 'likes', params: unknown): Json[] => {
     const mediaId = idText(positional(params, 2)[1], 'params[1] (media id)')
     const found = records.findLive('instagram', mediaId)
     if (!found) throw notFound('No such media')
     const data = found.record.data as Json | undefined
-    const present = ((data?.[kind] as Json | undefined)?.data as unknown[] | undefined) ?? []
-    const all = (found.record[`_${kind}`] as unknown[] | undefined) ?? present
-    return kind === 'comments' ? { comment_data: { data: all } } : { like_data: { data: all } }
+    const present = ((data?.[kind] as Json | undefined)?.data as Json[] | undefined) ?? []
+    return (found.record[`_${kind}`] as Json[] | undefined) ?? present
   }
-  server.addMethod('instagram.get_media_comments', fullList('comments'))
-  server.addMethod('instagram.get_media_likes', fullList('likes'))
+  server.addMethod('instagram.get_media_comments', (params) => ({
+    comment_data: { data: fullList('comments', params) },
+  }))
+  server.addMethod('instagram.get_media_likes', (params) => ({ like_data: { data: fullList('likes', params) } }))
 }

@@ -83,7 +83,7 @@ const DEFAULT_AGE_BANDS: Array<[number, number]> = [
 /** Largest field per race; keeps `externalId` (event id × 10^6 + position) unique. */
 export const MAX_ENTRANTS_PER_RACE = 100_000
 
-interface Division {
+export interface Division {
   key: string
   caption: string
 }
@@ -95,7 +95,7 @@ function ageGroupList(value: unknown): AgeGroup[] {
   )
 }
 
-function divisionOf(subevent: Subevent, category: Category | undefined, sex: 'M' | 'F', age: number): Division {
+export function divisionOf(subevent: Subevent, category: Category | undefined, sex: 'M' | 'F', age: number): Division {
   const own = category?.agegroups
   const sub = subevent.agegroups as { male?: unknown; female?: unknown } | undefined
   const groups = ageGroupList(sex === 'M' ? (own?.men ?? sub?.male) : (own?.women ?? sub?.female))

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { createClock, type Clock } from '../clock.ts'
 import { buildEventField, type Entrant, type EventField, type Race } from './field.ts'
 import { buildRanking, leadersAt, placeAt, placesAt, type Ranking } from './ranking.ts'
+import type { LoadedEvent } from './owned.ts'
 import { loadEventEntries, type EventEntries, type EventEntry } from './schema.ts'
 import { SearchIndex, type SearchQuery } from './search.ts'
 
@@ -156,6 +157,8 @@ export class SimulatedEvent {
     const splits: Record<string, Split> = {}
     for (let j = 0; j <= upTo; j++) {
       const at = entrant.raceIndex * k + j
+      // A point the runner was never timed at (a missed mat of a replayed race) has no split.
+      if (!Number.isFinite(race.net[at]!)) continue
       splits[String(race.points[j]!.id)] = { delta_net: race.net[at]!, delta_gun: race.pass[at]! - entrant.gun }
     }
     return splits
@@ -236,6 +239,12 @@ export class SimulatedEvent {
   }
 }
 
+/**
+ * The race clock of one event: standing at a race time, or running with the
+ * service's clock, shifted by an offset.
+ */
+export type RaceClock = { at: number } | { offset: number }
+
 export class RaceSimulator {
   readonly clock: Clock
   private readonly seed: string
@@ -243,6 +252,11 @@ export class RaceSimulator {
   private readonly entrantsPerRace: number
   private readonly entries: EventEntries
   private readonly built = new Map<string, SimulatedEvent>()
+  private readonly raceClocks = new Map<string, RaceClock>()
+  /** Events loaded while running; the others come from the packaged schema files. */
+  private readonly loaded = new Set<string>()
+  /** Seeded entries a loaded event stands in for, back when it is removed. */
+  private readonly covered = new Map<string, EventEntry>()
 
   constructor(options: SimulatorOptions = {}) {
     this.seed = String(options.seed ?? 1982)
@@ -273,9 +287,68 @@ export class RaceSimulator {
     return event
   }
 
-  /** Race time now: milliseconds since each event's first start (negative before it). */
-  elapsed(): number {
-    return this.clock.now() - this.clock.origin - this.startOffset
+  /** Whether the event was loaded while running, rather than seeded. */
+  isLoaded(eventId: string): boolean {
+    return this.loaded.has(eventId)
+  }
+
+  /** Serves a loaded event under its id, in place of whatever held the id before. */
+  load(event: LoadedEvent): void {
+    const id = String(event.eventId)
+    const seeded = this.entries.get(id)
+    if (seeded && !this.loaded.has(id)) this.covered.set(id, seeded)
+    this.entries.set(id, event.entry)
+    this.built.set(id, new SimulatedEvent(event.field))
+    this.raceClocks.set(id, { at: event.raceTime })
+    this.loaded.add(id)
+  }
+
+  /** Forgets a loaded event; false when the id names none. */
+  remove(eventId: string): boolean {
+    if (!this.loaded.delete(eventId)) return false
+    const seeded = this.covered.get(eventId)
+    if (seeded) this.entries.set(eventId, seeded)
+    else this.entries.delete(eventId)
+    this.covered.delete(eventId)
+    this.built.delete(eventId)
+    this.raceClocks.delete(eventId)
+    return true
+  }
+
+  /**
+   * Race time now: milliseconds since the event's first start (negative before
+   * it). An event without a clock of its own follows the service's clock.
+   */
+  elapsed(eventId?: string): number {
+    const own = eventId === undefined ? undefined : this.raceClocks.get(eventId)
+    if (own && 'at' in own) return own.at
+    const shared = this.clock.now() - this.clock.origin - this.startOffset
+    return shared + (own?.offset ?? 0)
+  }
+
+  /** The event's own race clock; undefined when it follows the service's clock. */
+  raceClock(eventId: string): RaceClock | undefined {
+    return this.raceClocks.get(eventId)
+  }
+
+  /** Gives the event a race clock of its own, or (undefined) lets it follow the service's; false for an unknown event. */
+  setRaceClock(eventId: string, clock: RaceClock | undefined): boolean {
+    if (!this.entries.has(eventId)) return false
+    if (clock) this.raceClocks.set(eventId, { ...clock })
+    else this.raceClocks.delete(eventId)
+    return true
+  }
+
+  /** Moves the event's race clock on (or back, when negative); a running clock keeps running. */
+  advanceRaceTime(eventId: string, by: number): boolean {
+    const own = this.raceClocks.get(eventId)
+    return this.setRaceClock(eventId, own && 'at' in own ? { at: own.at + by } : { offset: (own?.offset ?? 0) + by })
+  }
+
+  /** Whether the event's race clock stands still. */
+  raceClockStands(eventId: string): boolean {
+    const own = this.raceClocks.get(eventId)
+    return own !== undefined ? 'at' in own : this.clock.setting.mode === 'fixed'
   }
 }
 

@@ -65,7 +65,8 @@ export type ServicesRecord = Record<string, unknown>
 
 export interface EventEntry {
   schema: SchemaRecord
-  services: ServicesRecord
+  /** Absent only in an event loaded without one. */
+  services?: ServicesRecord
 }
 
 /** Event id (decimal text) to its entry. */

@@ -1,5 +1,8 @@
 // Finding entrants of one event by the filters of the participant search. Every
 // filter text is compared as data: lower-cased, trimmed, matched as a prefix.
+// Free-text words are matched against the distinct names once, not against
+// every entrant, so a fuzzy search costs the same however large the field is,
+// and a word that matches no name ends the search at once.
 
 import type { Entrant } from './field.ts'
 
@@ -48,13 +51,25 @@ function editDistance(a: string, b: string, max: number): number {
   return previous[b.length]!
 }
 
-function fuzzyWord(word: string, name: string): boolean {
+const letterBit = (code: number) => 1 << (code % 31)
+
+/** The letters of a text as bits; a letter whose bit is not set is certainly not in the text. */
+function letterMask(text: string): number {
+  let mask = 0
+  for (let k = 0; k < text.length; k++) mask |= letterBit(text.charCodeAt(k))
+  return mask
+}
+
+function fuzzyWord(word: string, name: string, nameMask: number): boolean {
   if (name.startsWith(word) || (word.length >= 3 && name.includes(word))) return true
   const slips = word.length >= 7 ? 2 : word.length >= 4 ? 1 : 0
-  return (
-    slips > 0 &&
-    (editDistance(word, name, slips) <= slips || editDistance(word, name.slice(0, word.length), slips) <= slips)
-  )
+  if (slips === 0) return false
+  // Every letter of the word that the name lacks costs an edit: a cheap bound before the full distance.
+  let missing = 0
+  for (let k = 0; k < word.length; k++) {
+    if ((nameMask & letterBit(word.charCodeAt(k))) === 0 && ++missing > slips) return false
+  }
+  return editDistance(word, name, slips) <= slips || editDistance(word, name.slice(0, word.length), slips) <= slips
 }
 
 function norm(text: string | undefined): string | undefined {
@@ -74,6 +89,13 @@ export class SearchIndex {
   private readonly byBib = new Map<string, number>()
   private readonly byTag = new Map<string, number>()
   private readonly byExternalId = new Map<string, number>()
+  private readonly bibs = new Set<string>()
+  /** Every distinct given and family name, lower case, sorted. */
+  private readonly names: string[]
+  private readonly nameMasks: Int32Array
+  /** Position in `names` of each entrant's given name and family name. */
+  private readonly firstId: Int32Array
+  private readonly lastId: Int32Array
 
   constructor(private readonly entrants: readonly Entrant[]) {
     this.first = entrants.map((e) => e.firstname.toLowerCase())
@@ -90,7 +112,33 @@ export class SearchIndex {
       this.byBib.set(e.bib.toLowerCase(), i)
       this.byTag.set(e.tagcode.toLowerCase(), i)
       this.byExternalId.set(String(e.externalId), i)
+      this.bibs.add(e.bib)
     })
+    this.names = [...new Set([...this.first, ...this.last])].sort(compare)
+    this.nameMasks = Int32Array.from(this.names, letterMask)
+    const idOf = new Map(this.names.map((name, id) => [name, id]))
+    this.firstId = Int32Array.from(this.first, (name) => idOf.get(name)!)
+    this.lastId = Int32Array.from(this.last, (name) => idOf.get(name)!)
+  }
+
+  /**
+   * Whether an entrant matches one free-text word: the word is the bib, or a
+   * name starts with it (or, with fuzzy, nearly matches it). Undefined when no
+   * entrant can match.
+   */
+  private wordTest(word: string, fuzzy: boolean): ((i: number) => boolean) | undefined {
+    const matching = new Uint8Array(this.names.length)
+    let any = false
+    this.names.forEach((name, id) => {
+      if (name.startsWith(word) || (fuzzy && fuzzyWord(word, name, this.nameMasks[id]!))) {
+        matching[id] = 1
+        any = true
+      }
+    })
+    const isBib = this.bibs.has(word)
+    if (!any && !isBib) return undefined
+    return (i) =>
+      matching[this.firstId[i]!] === 1 || matching[this.lastId[i]!] === 1 || (isBib && this.entrants[i]!.bib === word)
   }
 
   /** Event positions worth testing, in name order. */
@@ -129,12 +177,11 @@ export class SearchIndex {
     const race = query.subeventId === undefined || query.subeventId === -1 ? undefined : query.subeventId
     const fuzzy = query.fuzzy === true
 
-    const matchesWord = (i: number, word: string): boolean => {
-      if (this.entrants[i]!.bib === word) return true
-      const first = this.first[i]!
-      const last = this.last[i]!
-      if (first.startsWith(word) || last.startsWith(word)) return true
-      return fuzzy && (fuzzyWord(word, first) || fuzzyWord(word, last))
+    const wordTests: Array<(i: number) => boolean> = []
+    for (const word of words) {
+      const test = this.wordTest(word, fuzzy)
+      if (!test) return { total: 0, page: [] }
+      wordTests.push(test)
     }
 
     let total = 0
@@ -148,7 +195,7 @@ export class SearchIndex {
       if (city !== undefined && !this.city[i]!.startsWith(city)) continue
       if (state !== undefined && !this.state[i]!.startsWith(state)) continue
       if (country !== undefined && !this.country[i]!.startsWith(country)) continue
-      if (words.length > 0 && !words.every((word) => matchesWord(i, word))) continue
+      if (wordTests.length > 0 && !wordTests.every((test) => test(i))) continue
       if (total >= query.offset && total < end) page.push(entrant)
       total++
     }

@@ -107,6 +107,17 @@ describe('the sign-up pages', () => {
     expect(await result(service, 'facebook.granted_post_permissions', [null, '100009999999999'])).toBe(false)
   })
 
+  it('records the publish permission only for the account the sign-in step named in the same flow', async () => {
+    const page = await open(FB, { event_id: '1982', external_id: '77' })
+    expect(page.body).toContain(`Signed in as ${DEMO_FACEBOOK_USER}`)
+    const typed = '100009999999999'
+    const answer = await choose(FB, tokenOf(page.body), 'allow', typed)
+    // The typed account still gets its alerts; only the consent is not recorded for it.
+    expect(dataOf(answer.headers.location as string)).toMatchObject({ external_id: '77', caption: 'facebook post' })
+    expect(await result(service, 'facebook.granted_post_permissions', [null, typed])).toBe(false)
+    expect(await result(service, 'facebook.granted_post_permissions', [null, DEMO_FACEBOOK_USER])).toBe(false)
+  })
+
   it('asks again for an account that is not valid, escaping what was typed', async () => {
     const page = await open(FB, { event_id: '1982', external_id: '77' })
     const again = await choose(FB, tokenOf(page.body), 'allow', '<b>me</b>')

@@ -1,8 +1,9 @@
 // The social alert sign-up pages. The visitor allows or denies; the page then
 // loads its own path again with the outcome in the address, which the app reads:
 // `data` holding the tracker on success, the network's refusal marker otherwise.
-// Allowing records the publish permission the JSON-RPC endpoint later reports;
-// a caller of the endpoint can never claim one.
+// Allowing records the publish permission the JSON-RPC endpoint later reports,
+// and only for the account the page's own sign-in step named in the same flow:
+// neither a caller of the endpoint nor a typed account can claim one.
 
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -25,6 +26,8 @@ interface Network {
   accountHint: string
   account: RegExp
   defaultAccount: string
+  /** The account the simulated sign-in of the network names; none: the network grants nothing. */
+  signIn?: string
   /** The query that tells the app the visitor refused. */
   refusal: (token: string) => string
   /** Query members that mark a refusal. */
@@ -41,6 +44,7 @@ const NETWORKS: Network[] = [
     accountHint: 'The number of the Facebook account the posts go to.',
     account: /^\d{5,20}$/,
     defaultAccount: DEMO_FACEBOOK_USER,
+    signIn: DEMO_FACEBOOK_USER,
     refusal: () => 'error=access_denied&error_reason=user_denied',
     markers: ['error'],
   },
@@ -78,6 +82,8 @@ interface Pending {
   network: Network['name']
   eventId: number
   externalId: string
+  /** The account the flow's sign-in step named, bound to its token. */
+  signedIn?: string
   expires: number
 }
 
@@ -89,9 +95,28 @@ export interface SignupOptions {
   now?: () => number
 }
 
-function validExternalId(value: unknown): value is string {
-  // eslint-disable-next-line no-control-regex
-  return typeof value === 'string' && value.length > 0 && value.length <= 100 && !/[\u0000-\u001f\u007f]/.test(value)
+// The outcome members (`data` and the refusal markers) are read only for being there.
+const PAGE_QUERY = {
+  type: 'object',
+  properties: {
+    event_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    external_id: { type: 'string', minLength: 1, maxLength: 100, pattern: '^[^\\u0000-\\u001f\\u007f]*$' },
+  },
+} as const
+interface PageQuery {
+  event_id?: number
+  external_id?: string
+  [outcome: string]: unknown
+}
+
+const FORM_BODY = {
+  type: 'object',
+  properties: { token: { type: 'string' }, choice: { type: 'string' }, account: { type: 'string' } },
+} as const
+interface FormBody {
+  token?: string
+  choice?: string
+  account?: string
 }
 
 export async function registerSignupPages(web: FastifyInstance, options: SignupOptions): Promise<void> {
@@ -128,6 +153,7 @@ export async function registerSignupPages(web: FastifyInstance, options: SignupO
   ) => {
     const token = issueToken(entry)
     const warning = error ? `<p class="notice problem">${escapeHtml(error)}</p>` : ''
+    const signedIn = entry.signedIn ? `<p class="hint">Signed in as ${escapeHtml(entry.signedIn)}.</p>` : ''
     return sendPage(
       reply,
       network.title,
@@ -135,6 +161,7 @@ export async function registerSignupPages(web: FastifyInstance, options: SignupO
 <h1>${escapeHtml(network.title)}</h1>
 <p>Allow live alerts about participant <strong>${escapeHtml(entry.externalId)}</strong> to be posted to your
 ${network.name === 'facebook' ? 'Facebook timeline' : 'Twitter account'} each time the participant passes a timing point?</p>
+${signedIn}
 ${warning}
 <form method="post" action="${escapeHtml(network.path)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
@@ -152,79 +179,91 @@ ${warning}
   }
 
   for (const network of NETWORKS) {
-    web.get(network.path, async (request, reply) => {
-      const query = request.query as Record<string, unknown>
-      if (query.data !== undefined) {
-        return sendPage(
-          reply,
-          network.title,
-          `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice">Live alerts are on. You can return to the app.</p></div>`,
-        )
-      }
-      if (network.markers.some((marker) => query[marker] !== undefined)) {
-        return sendPage(
-          reply,
-          network.title,
-          `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice problem">No alerts were ordered: access was not granted. You can return to the app.</p></div>`,
-        )
-      }
-      const eventId = Number(query.event_id)
-      if (!Number.isSafeInteger(eventId) || eventId <= 0 || !records.knowsEvent(eventId)) {
-        return problem(reply, network, 'This sign-up address names no event of this service.')
-      }
-      if (!validExternalId(query.external_id)) {
-        return problem(reply, network, 'This sign-up address names no participant.')
-      }
-      return form(
-        reply,
-        network,
-        { network: network.name, eventId, externalId: query.external_id },
-        network.defaultAccount,
-      )
-    })
+    // Each page answers what it cannot read in its own words and look.
+    const routeOptions = { attachValidation: true }
 
-    web.post(network.path, async (request, reply) => {
-      const body = (request.body ?? {}) as Record<string, unknown>
-      const token = typeof body.token === 'string' ? body.token : ''
-      const entry = pending.get(token)
-      if (!entry || entry.network !== network.name || entry.expires < now()) {
-        return problem(reply, network, 'This sign-up page has expired. Please open it again from the app.')
-      }
-      pending.delete(token)
-      if (body.choice !== 'allow') {
-        return reply.redirect(`${network.path}?${network.refusal(randomBytes(9).toString('base64url'))}`, 303)
-      }
-      const account = typeof body.account === 'string' ? body.account.trim() : ''
-      if (!network.account.test(account)) {
-        const { expires: _expires, ...again } = entry
-        return form(reply, network, again, account, `Enter a valid ${network.accountLabel.toLowerCase()}.`)
-      }
-      const seconds = Math.floor(clock.now() / 1000)
-      const tracker: Tracker = db.transaction(() => {
-        if (network.name === 'facebook') {
-          db.prepare(
-            'INSERT INTO facebook_grants (user_id, granted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET granted_at = excluded.granted_at',
-          ).run(account, seconds)
+    web.get<{ Querystring: PageQuery }>(
+      network.path,
+      { ...routeOptions, schema: { querystring: PAGE_QUERY } },
+      async (request, reply) => {
+        const query = request.query
+        if (query.data !== undefined) {
+          return sendPage(
+            reply,
+            network.title,
+            `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice">Live alerts are on. You can return to the app.</p></div>`,
+          )
         }
-        return signUpTracker(db, {
-          eventId: entry.eventId,
-          externalId: entry.externalId,
-          outlet: network.outlet,
-          destination: account,
-          caption: captionFor(network.outlet, account),
-          appId: '',
-          deviceId: '',
-          now: seconds,
-        })
-      })()
-      const data = {
-        tracker_id: tracker.tracker_id,
-        event_id: tracker.event_id,
-        external_id: tracker.external_id,
-        code: tracker.code,
-        caption: tracker.caption,
-      }
-      return reply.redirect(`${network.path}?data=${percentEncodeAll(JSON.stringify(data))}`, 303)
-    })
+        if (network.markers.some((marker) => query[marker] !== undefined)) {
+          return sendPage(
+            reply,
+            network.title,
+            `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice problem">No alerts were ordered: access was not granted. You can return to the app.</p></div>`,
+          )
+        }
+        const unreadable = request.validationError?.validation[0]?.instancePath
+        const { event_id: eventId, external_id: externalId } = query
+        if (unreadable === '/event_id' || eventId === undefined || !records.knowsEvent(eventId)) {
+          return problem(reply, network, 'This sign-up address names no event of this service.')
+        }
+        if (unreadable !== undefined || !externalId) {
+          return problem(reply, network, 'This sign-up address names no participant.')
+        }
+        return form(
+          reply,
+          network,
+          { network: network.name, eventId, externalId, signedIn: network.signIn },
+          network.defaultAccount,
+        )
+      },
+    )
+
+    web.post<{ Body: FormBody | undefined }>(
+      network.path,
+      { ...routeOptions, schema: { body: FORM_BODY } },
+      async (request, reply) => {
+        const body = (!request.validationError && request.body) || {}
+        const token = body.token ?? ''
+        const entry = pending.get(token)
+        if (!entry || entry.network !== network.name || entry.expires < now()) {
+          return problem(reply, network, 'This sign-up page has expired. Please open it again from the app.')
+        }
+        pending.delete(token)
+        if (body.choice !== 'allow') {
+          return reply.redirect(`${network.path}?${network.refusal(randomBytes(9).toString('base64url'))}`, 303)
+        }
+        const account = body.account?.trim() ?? ''
+        if (!network.account.test(account)) {
+          const { expires: _expires, ...again } = entry
+          return form(reply, network, again, account, `Enter a valid ${network.accountLabel.toLowerCase()}.`)
+        }
+        const seconds = Math.floor(clock.now() / 1000)
+        const tracker: Tracker = db.transaction(() => {
+          if (entry.signedIn !== undefined && account === entry.signedIn) {
+            db.prepare(
+              'INSERT INTO facebook_grants (user_id, granted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET granted_at = excluded.granted_at',
+            ).run(account, seconds)
+          }
+          return signUpTracker(db, {
+            eventId: entry.eventId,
+            externalId: entry.externalId,
+            outlet: network.outlet,
+            destination: account,
+            caption: captionFor(network.outlet, account),
+            appId: '',
+            deviceId: '',
+            now: seconds,
+          })
+        })()
+        const data = {
+          tracker_id: tracker.tracker_id,
+          event_id: tracker.event_id,
+          external_id: tracker.external_id,
+          code: tracker.code,
+          caption: tracker.caption,
+        }
+        return reply.redirect(`${network.path}?data=${percentEncodeAll(JSON.stringify(data))}`, 303)
+      },
+    )
   }
 }

@@ -3,6 +3,8 @@
 // the app: its pages live on a second origin (same host name, next port) so they
 // never share the app's storage.
 
+import type { ShareHosts } from '../platform/sharing'
+
 const env = import.meta.env
 
 export interface BuildConfig {
@@ -16,6 +18,8 @@ export interface BuildConfig {
   mapsKey: string
   /** The maker's name, shown in the app information footer. */
   makerName: string
+  /** The networks' share pages, for browsers without a share sheet; the service's stand-ins by default. */
+  shareHosts: Required<ShareHosts>
 }
 
 function secondOrigin(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
@@ -36,5 +40,10 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
     qrHost: env.VITE_QR_HOST?.trim() || new URL(webHost).hostname,
     mapsKey: env.VITE_MAPS_KEY?.trim() ?? '',
     makerName: env.VITE_MAKER_NAME?.trim() || 'Norve Event Apps',
+    shareHosts: {
+      facebook: env.VITE_SHARE_FACEBOOK?.trim() || `${webHost}/share/facebook`,
+      twitter: env.VITE_SHARE_TWITTER?.trim() || `${webHost}/share/twitter`,
+      whatsapp: env.VITE_SHARE_WHATSAPP?.trim() || `${webHost}/share/whatsapp`,
+    },
   }
 }

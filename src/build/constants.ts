@@ -1,6 +1,8 @@
 // The three constant maps that make this build particular. Account ids and keys
 // come from the build environment (VITE_* variables) and are empty by default.
 
+import { APP_ID, APP_NAME, APP_SHORTNAME, APP_VERSION } from './identity'
+
 const env = import.meta.env
 
 function accountId(value: string | undefined): string | null {
@@ -61,10 +63,13 @@ export const APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
 
 export interface UserSettings {
   weather_temp_units: string
+  /** The pace unit of result rows and split tables; null: as the event reports. */
+  pace_unit: 'km' | 'mi' | null
 }
 
 export const USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
   weather_temp_units: 'f',
+  pace_unit: null,
 })
 
 export interface AppDetails {
@@ -76,13 +81,11 @@ export interface AppDetails {
   revision: string
 }
 
-const SHORTNAME = 'lakeshore'
-
 export const APP_DETAILS: Readonly<AppDetails> = Object.freeze({
-  id: `com.norve.duvaredu.${SHORTNAME}`,
-  version: '1.2.13',
-  name: 'Lakeshore Spring Run',
-  shortname: SHORTNAME,
+  id: APP_ID,
+  version: APP_VERSION,
+  name: APP_NAME,
+  shortname: APP_SHORTNAME,
   development: false,
   revision: typeof __APP_REVISION__ === 'string' ? __APP_REVISION__ : 'unknown',
 })

@@ -67,9 +67,7 @@ export function createAppState(debug: boolean): AppState {
 
 /** The display-flag queries of the current screen state. */
 export const isCountdownEnabled = (state: AppState) => state.currentFlags.showCountdown === true
-export const isMenuRightEnabled = (state: AppState) => state.currentFlags.menuRightEnabled === true
 export const showSideMenuOnTablet = (state: AppState) => state.currentFlags.showSideMenuOnTablet === true
 export const isMenuDragable = (state: AppState) => state.currentFlags.menuDragable === true
-export const isMainPage = (state: AppState) => state.currentFlags.mainPage === true
 
 export const hasFeature = (state: AppState, flag: FeatureFlag) => state.hasFeature[flag] === true

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { createBus } from './bus'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { createBus, type AppEvents } from './bus'
 
 describe('application event bus', () => {
   it('delivers typed payloads to listeners until they are removed', () => {
@@ -14,12 +14,14 @@ describe('application event bus', () => {
   })
 
   it('rejects wrong payloads at compile time', () => {
+    expectTypeOf<AppEvents['sync.news']>().toEqualTypeOf<'done'>()
+    expectTypeOf<AppEvents['platform-ready']>().toBeUndefined()
     const bus = createBus()
-    // @ts-expect-error sync events carry the text "done"
-    bus.emit('sync.news', 'finished')
-    // @ts-expect-error unknown event names do not type-check
-    bus.emit('sync.unknown', 'done')
-    bus.emit('platform-ready')
-    expect(true).toBe(true)
+    if (bus.all.size < 0) {
+      // @ts-expect-error sync events carry the text "done"
+      bus.emit('sync.news', 'finished')
+      // @ts-expect-error unknown event names do not type-check
+      bus.emit('sync.unknown', 'done')
+    }
   })
 })

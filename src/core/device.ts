@@ -2,7 +2,6 @@ import type { Platform } from '../platform/types'
 import type { AppState } from './appState'
 import type { AppBus } from './bus'
 import { detectOnline, hideSplashscreenWhenReady, watchConnection } from './remote/online'
-import type { DeviceService } from './services'
 
 export interface DeviceOptions {
   platform: Pick<Platform, 'bridge' | 'web'>
@@ -12,6 +11,12 @@ export interface DeviceOptions {
   platformReady: Promise<void>
   /** @default console */
   log?: Pick<Console, 'warn'>
+}
+
+/** Keeps the app-wide online flag; emits "network.connection.change". */
+export interface DeviceService {
+  isOnline(): boolean
+  hideSplashscreen(): void
 }
 
 export interface DeviceHandle extends DeviceService {

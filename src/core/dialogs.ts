@@ -1,12 +1,19 @@
-import type { NativeActionSheet, NativeDialogs, Platform } from '../platform/types'
+import type { ActionSheet, Dialogs, Platform, SheetButton } from '../platform/types'
 
 // Titles and messages are plain text on both paths (server error messages pass
 // through here): native dialogs draw text, and Ionic overlays keep
 // `innerHTMLTemplatesEnabled` off, which makes them text as well.
 
+export interface ConfirmLabels {
+  /** The label that consents. @default "OK" */
+  ok: string
+  /** @default "Cancel" */
+  cancel: string
+}
+
 export interface DialogService {
-  /** The chosen label's position from 0; -1 when the dialog was dismissed without a choice. */
-  confirm(message: string, title?: string, buttonLabels?: readonly [string, string]): Promise<number>
+  /** True when the user chose the `ok` label; the `cancel` label and every dismissal are no consent. */
+  confirm(message: string, title?: string, labels?: ConfirmLabels): Promise<boolean>
   /** Completes with true once dismissed. */
   show(message: string, title?: string): Promise<true>
 }
@@ -16,10 +23,11 @@ export interface ActionSheetOptions {
   buttons?: readonly { text: string }[]
   destructiveText?: string
   cancelText?: string
-  /** Given the button's position from 0; returning true closes the toolkit's sheet. */
+  /** Given the button's position in `buttons`; returning true closes the toolkit's sheet. */
   buttonClicked?(index: number): unknown
   /** Returning true closes the toolkit's sheet. */
   destructiveButtonClicked?(): unknown
+  /** The cancel button, or a dismissal without a choice. */
   cancel?(): void
 }
 
@@ -29,87 +37,74 @@ export interface ActionSheetService {
 }
 
 /** The toolkit's own overlays, used where the device has no native ones. */
-export interface DialogToolkit {
-  /** Answers the chosen label's position, -1 for a dismissal (Escape, backdrop, back button). */
-  confirm(title: string, message: string, labels: readonly [string, string]): Promise<number>
-  alert(title: string, message: string, button: string): Promise<void>
+export interface DialogToolkit extends Dialogs {
   actionSheet(options: ActionSheetOptions): () => void
 }
-
-export const DEFAULT_CONFIRM_LABELS = ['OK', 'Cancel'] as const
 
 export function createDialogService(
   platform: Pick<Platform, 'dialogs'>,
   toolkit: DialogToolkit = ionicToolkit,
 ): DialogService {
-  const native: NativeDialogs | undefined = platform.dialogs
+  const dialogs: Dialogs = platform.dialogs ?? toolkit
   return {
-    async confirm(message, title = '', buttonLabels = DEFAULT_CONFIRM_LABELS) {
-      const labels: [string, string] = [buttonLabels[0] || 'OK', buttonLabels[1] || 'Cancel']
-      if (native) {
-        const answer = await native.confirm(message, title, labels)
-        return answer >= 1 && answer <= 2 ? answer - 1 : -1
-      }
-      return toolkit.confirm(title, message, labels)
+    confirm(message, title = '', labels) {
+      return dialogs.confirm({
+        title,
+        message,
+        okLabel: labels?.ok || 'OK',
+        cancelLabel: labels?.cancel || 'Cancel',
+      })
     },
     async show(message, title = '') {
-      if (native) await native.alert(message, title, 'OK')
-      else await toolkit.alert(title, message, 'OK')
+      await dialogs.alert({ title, message, buttonLabel: 'OK' })
       return true
     },
   }
 }
 
-export type SheetChoice = { kind: 'destructive' } | { kind: 'button'; index: number } | { kind: 'cancel' }
-
-/**
- * Reads the native sheet's answer, counted from 1 with the destructive button
- * (when there is one) first and cancel last. An answer outside the sheet (a
- * dismissal) counts as cancel rather than as a button that does not exist.
- */
-export function nativeSheetChoice(answer: number, hasDestructive: boolean, buttonCount: number): SheetChoice {
-  let position = answer - 1
-  if (hasDestructive) {
-    if (position === 0) return { kind: 'destructive' }
-    position -= 1
-  }
-  if (Number.isInteger(position) && position >= 0 && position < buttonCount) return { kind: 'button', index: position }
-  return { kind: 'cancel' }
+/** The sheet's buttons as shown, each with what choosing it does: destructive first, cancel last. */
+function sheetEntries(options: ActionSheetOptions): { button: SheetButton; choose(): void }[] {
+  const destructive = options.destructiveText
+  return [
+    ...(destructive
+      ? [
+          {
+            button: { title: destructive, style: 'destructive' as const },
+            choose: () => void options.destructiveButtonClicked?.(),
+          },
+        ]
+      : []),
+    ...(options.buttons ?? []).map((button, index) => ({
+      button: { title: button.text },
+      choose: () => void options.buttonClicked?.(index),
+    })),
+    { button: { title: options.cancelText || 'Cancel', style: 'cancel' as const }, choose: () => options.cancel?.() },
+  ]
 }
 
 export function createActionSheetService(
   platform: Pick<Platform, 'actionSheet'>,
   toolkit: DialogToolkit = ionicToolkit,
 ): ActionSheetService {
-  const native: NativeActionSheet | undefined = platform.actionSheet
+  const native: ActionSheet | undefined = platform.actionSheet
   return {
     show(options) {
       if (!native) return toolkit.actionSheet(options)
-      const buttons = options.buttons ?? []
-      const destructive = options.destructiveText ? options.destructiveText : undefined
+      const entries = sheetEntries(options)
+      const cancel = entries[entries.length - 1]!
       native
-        .show({
-          title: options.titleText ?? '',
-          buttonLabels: buttons.map((button) => button.text),
-          addCancelButtonWithLabel: options.cancelText || 'Cancel',
-          ...(destructive ? { addDestructiveButtonWithLabel: destructive } : {}),
-        })
-        .then((answer) => {
-          const choice = nativeSheetChoice(answer, destructive !== undefined, buttons.length)
-          if (choice.kind === 'destructive') options.destructiveButtonClicked?.()
-          else if (choice.kind === 'button') options.buttonClicked?.(choice.index)
-          else options.cancel?.()
-        })
+        .show({ title: options.titleText ?? '', buttons: entries.map((entry) => entry.button) })
+        .then((index) => (index === null ? cancel : (entries[index] ?? cancel)).choose())
         .catch((error: unknown) => console.warn('action sheet failed', error))
       return () => void native.hide().catch(() => undefined)
     },
   }
 }
 
-// Roles that tell our buttons apart from a dismissal; Ionic's own "cancel" role
-// is avoided because a backdrop tap would then count as choosing that button.
-const FIRST = 'first-label'
-const SECOND = 'second-label'
+// Only the OK button's role consents; the cancel button, Escape, a backdrop tap
+// and the back button all end in other roles.
+const OK = 'confirm'
+const CANCEL = 'cancel'
 
 // Ionic's overlays are taken from its core package, not its Vue wrappers: the
 // wrappers module is part of the first load, and every controller it exports
@@ -145,23 +140,23 @@ export function preloadDialogs(): Promise<void> {
 
 /** Ionic's alert and action sheet, loaded when first needed. */
 export const ionicToolkit: DialogToolkit = {
-  async confirm(title, message, labels) {
+  async confirm({ title, message, okLabel, cancelLabel }) {
     const alertController = await ionicAlerts()
     const alert = await alertController.create({
       header: title || undefined,
       message,
       buttons: [
-        { text: labels[0], role: FIRST },
-        { text: labels[1], role: SECOND },
+        { text: cancelLabel, role: CANCEL },
+        { text: okLabel, role: OK },
       ],
     })
     await alert.present()
     const { role } = await alert.onDidDismiss()
-    return role === FIRST ? 0 : role === SECOND ? 1 : -1
+    return role === OK
   },
-  async alert(title, message, button) {
+  async alert({ title, message, buttonLabel }) {
     const alertController = await ionicAlerts()
-    const alert = await alertController.create({ header: title || undefined, message, buttons: [button] })
+    const alert = await alertController.create({ header: title || undefined, message, buttons: [buttonLabel] })
     await alert.present()
     await alert.onDidDismiss()
   },

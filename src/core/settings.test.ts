@@ -28,7 +28,7 @@ describe('building the settings map', () => {
     const { settings, rawKeys, changes } = build(JSON.stringify({ event_id: 5, weather_temp_units: 'c', extra: [1] }))
     expect(settings.get('event_id')).toBe(1982)
     expect(settings.get('weather_temp_units')).toBe('c')
-    expect(settings.get('extra')).toEqual([1])
+    expect(settings.getSettings().extra).toEqual([1])
     expect(settings.get('app_type')).toBe('event')
     expect(changes).toHaveLength(1)
     expect(JSON.parse(rawKeys.get('settings')!)).toMatchObject({
@@ -55,10 +55,9 @@ describe('building the settings map', () => {
     const map = settings.getSettings()
     expect(Object.getPrototypeOf(map)).toBe(Object.prototype)
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
-    expect(settings.get('polluted')).toBeUndefined()
-    expect(settings.get('constructor')).toBeUndefined()
-    expect(settings.get('prototype')).toBeUndefined()
-    expect(settings.get('kept')).toBe(1)
+    expect(Object.keys(map)).not.toContain('constructor')
+    expect(Object.keys(map)).not.toContain('prototype')
+    expect(map.kept).toBe(1)
   })
 })
 
@@ -78,7 +77,7 @@ describe('app_type', () => {
 describe('get, set, save and getSettings', () => {
   it('answers the live value from get and a deep copy from getSettings', () => {
     const { settings } = build()
-    const live = settings.get<{ home: { icon_cols: number } }>('custom')!
+    const live = settings.get('custom')
     expect(settings.get('custom')).toBe(live)
     const copy = settings.getSettings()
     ;(copy.custom as { home: { icon_cols: number } }).home.icon_cols = 9
@@ -93,10 +92,18 @@ describe('get, set, save and getSettings', () => {
     expect(JSON.parse(rawKeys.get('settings')!).weather_temp_units).toBe('c')
   })
 
-  it('answers nothing for an absent key, even one the prototype has', () => {
+  it('is typed by the settings: an unknown key fails the type check and answers nothing', () => {
     const { settings } = build()
+    // @ts-expect-error no such setting
     expect(settings.get('missing')).toBeUndefined()
+    // @ts-expect-error no such setting, though the prototype has it
     expect(settings.get('toString')).toBeUndefined()
+    // @ts-expect-error a setting's value has its type
+    settings.set('weather_temp_units', 5)
+  })
+
+  it('keeps a stored user setting only when it is of its default kind', () => {
+    expect(build(JSON.stringify({ weather_temp_units: 5 })).settings.get('weather_temp_units')).toBe('f')
   })
 })
 

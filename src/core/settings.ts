@@ -1,12 +1,29 @@
-import { APP_SETTINGS, USER_SETTINGS } from '../build/constants'
+import { APP_SETTINGS, USER_SETTINGS, type AppSettings, type UserSettings } from '../build/constants'
 import type { AppBus } from './bus'
-import type { SettingsService } from './services'
 import type { RawKeyStore } from './storage/types'
 
 export const SETTINGS_KEY = 'settings'
 export const APP_ID_KEY = 'UniqueAppId'
 
 export type SettingsMap = Record<string, unknown>
+
+export type AppType = 'norv' | 'eventcompany' | 'timer' | 'metaevent' | 'event'
+
+/** The settings the app reads: the build's, the user's defaults, and the derived app type. */
+export interface Settings extends AppSettings, UserSettings {
+  app_type: AppType
+}
+
+export type SettingKey = keyof Settings
+
+export interface SettingsService {
+  get<K extends SettingKey>(key: K): Settings[K]
+  set<K extends SettingKey>(key: K, value: Settings[K]): void
+  save(): void
+  /** A copy of the whole map, with whatever else was stored. */
+  getSettings(): SettingsMap
+  getAppId(): string
+}
 
 export interface SettingsOptions {
   rawKeys: RawKeyStore
@@ -46,8 +63,8 @@ export function readStoredSettings(text: string | null): SettingsMap {
 const positive = (value: unknown) => typeof value === 'number' && value > 0
 
 /** The last rule that holds wins. */
-export function deriveAppType(map: SettingsMap): string {
-  let type = 'norv'
+export function deriveAppType(map: SettingsMap): AppType {
+  let type: AppType = 'norv'
   if (positive(map.eventcompany_id)) type = 'eventcompany'
   if (positive(map.timer_id)) type = 'timer'
   if (positive(map.metaevent_id)) type = 'metaevent'
@@ -74,17 +91,19 @@ function assignSafely(target: SettingsMap, source: Readonly<SettingsMap>): void 
 export function createSettings(options: SettingsOptions): SettingsService {
   const { rawKeys, bus, randomBytes } = options
   const map: SettingsMap = {}
-  assignSafely(map, options.userSettings ?? (USER_SETTINGS as unknown as SettingsMap))
+  const userSettings = options.userSettings ?? (USER_SETTINGS as unknown as SettingsMap)
+  assignSafely(map, userSettings)
   assignSafely(map, readStoredSettings(rawKeys.get(SETTINGS_KEY)))
+  // A stored user setting of another kind than its default is not the user's choice.
+  for (const key of Object.keys(userSettings)) {
+    if (typeof map[key] !== typeof userSettings[key]) map[key] = userSettings[key]
+  }
   assignSafely(map, options.appSettings ?? (APP_SETTINGS as unknown as SettingsMap))
   map.app_type = deriveAppType(map)
 
   const settings: SettingsService = {
-    get<T = unknown>(key: string): T | undefined {
-      return Object.hasOwn(map, key) ? (map[key] as T) : undefined
-    },
+    get: (key) => (Object.hasOwn(map, key) ? map[key] : undefined) as never,
     set(key, value) {
-      if (UNSAFE_KEYS.has(key)) return
       map[key] = value
       settings.save()
     },

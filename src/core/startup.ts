@@ -1,110 +1,11 @@
-import { APP_DETAILS, APP_SETTINGS } from '../build/constants'
-import type { BuildConfig } from '../build/config'
+import { APP_SETTINGS } from '../build/constants'
 import { readDeviceInfo } from '../platform/deviceInfo'
 import type { Platform } from '../platform/types'
-import { createAppState } from './appState'
-import { createBus } from './bus'
-import { createDevice } from './device'
-import { createSrvNorvAPI } from './remote/client'
-import { createSrvNorvDevice } from './remote/norvDevice'
-import type {
-  FacebookService,
-  GeofenceService,
-  PushNotificationService,
-  SchemaService,
-  Services,
-  SyncService,
-  UpgradeService,
-  WidgetService,
-} from './services'
-import { createSettings } from './settings'
-import { detectFeatures } from './startupFeatures'
-import type { RawKeyStore, RecordCollections, ShortLivedStore } from './storage/types'
-import { parseVersion } from './utils'
-
-/** The services every later one may use, built first. */
-export type CoreServices = Pick<
-  Services,
-  | 'config'
-  | 'platform'
-  | 'bus'
-  | 'state'
-  | 'rawKeys'
-  | 'shortLived'
-  | 'collections'
-  | 'device'
-  | 'settings'
-  | 'norvDevice'
-  | 'api'
->
-
-type LaterService = 'push' | 'sync' | 'schema' | 'geofence' | 'upgrade' | 'widgets' | 'facebook'
-
-/** Services of the screens (dialogs, navigation), built right after the core ones. */
-export type UiServices = Omit<Services, keyof CoreServices | LaterService>
-
-type Upto<K extends LaterService> = CoreServices & UiServices & Pick<Services, K>
-
-/** Factories of the services other features build; each gets the services built before it. */
-export interface ServiceFactories {
-  createUiServices(services: CoreServices): UiServices
-  createPushNotificationService?(services: CoreServices & UiServices): PushNotificationService
-  createSyncService?(services: Upto<'push'>): SyncService
-  createSchemaService?(services: Upto<'push' | 'sync'>): SchemaService
-  createGeofenceService?(services: Upto<'push' | 'sync' | 'schema'>): GeofenceService
-  createUpgradeService?(services: Upto<'push' | 'sync' | 'schema' | 'geofence'>): UpgradeService
-  createWidgetService?(services: Upto<'push' | 'sync' | 'schema' | 'geofence' | 'upgrade'>): WidgetService
-  createFacebookService?(services: Upto<Exclude<LaterService, 'facebook'>>): FacebookService
-  /** Registers the state-change hook; called at readiness, after feature detection. */
-  registerStateChangeHook?(services: Services): void
-}
-
-export interface StartOptions extends ServiceFactories {
-  config: BuildConfig
-  platform: Platform
-  rawKeys: RawKeyStore
-  shortLived: ShortLivedStore
-  collections: RecordCollections
-  /** Origin of the built-in endpoints. @default the page's origin */
-  origin?: string
-  /** @default the global fetch */
-  fetch?: typeof fetch
-  /** Whether the build is a production one; its plain-HTTP endpoints are warned about. @default import.meta.env.PROD */
-  production?: boolean
-  /** @default console */
-  log?: Pick<Console, 'warn'>
-}
-
-export interface StartedApp {
-  services: Services
-  /** Settles once the readiness handler has run. */
-  ready: Promise<void>
-  /** Stops the listeners start-up began. */
-  stop(): void
-}
-
-// Do-nothing services for features not built yet; each behaves as the feature
-// would on a device that lacks it.
-const noPush: PushNotificationService = { register() {} }
-const noSchemas: SchemaService = { init: async () => null, startTimer() {} }
-const noGeofences: GeofenceService = { init: async () => null, startTimer() {}, all: async () => null }
-const noFacebook: FacebookService = { init: async () => false }
-const noSync: SyncService = {
-  init: (metaeventId, eventId) => ({
-    eventId: eventId ?? APP_SETTINGS.event_id,
-    metaeventId: Number(metaeventId ?? APP_SETTINGS.metaevent_id),
-    sync: async () => {},
-    getConfigStoreNames: () => [],
-  }),
-}
-const noUpgrade: UpgradeService = { upgrade: async () => {}, myVersion: () => parseVersion(APP_DETAILS.version) }
-const noWidgets: WidgetService = {
-  getByParentId: async () => [],
-  getById: async () => null,
-  menuOf: async () => [],
-  open() {},
-  forceSync: async () => {},
-}
+import type { AppState } from './appState'
+import type { AppBus } from './bus'
+import type { SettingsService } from './settings'
+import { detectFeatures, type FeatureDetectionDeps } from './startupFeatures'
+import type { UpgradeService } from './upgrade'
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
 
@@ -127,59 +28,50 @@ export function endpointWarning(address: string, production: boolean): string | 
   return null
 }
 
-/** Builds the services in their order, fills the app-wide state and registers the readiness handler. */
-export function startApp(options: StartOptions): StartedApp {
-  const { platform, config, rawKeys, shortLived, collections } = options
-  const log = options.log ?? console
-  const production = options.production ?? import.meta.env.PROD
-  const bus = createBus()
-  const state = createAppState(APP_DETAILS.development === true)
-  const platformReady = platform.bridge ? platform.bridge.ready() : Promise.resolve()
+export interface Endpoints {
+  rpcNode: string
+  apiNode: string
+}
 
-  const device = createDevice({ platform, bus, state, platformReady, log })
-  const settings = createSettings({ rawKeys, bus, randomBytes: platform.randomBytes })
-  const norvDevice = createSrvNorvDevice({ platform, bus, platformReady, log })
-  const timeout = settings.get<number>('request_timeout')
-  const api = createSrvNorvAPI({
-    device: norvDevice,
-    ...(options.fetch ? { fetch: options.fetch } : {}),
-    ...(typeof timeout === 'number' ? { timeoutMs: timeout * 1000 } : {}),
-  })
-
-  const origin = options.origin ?? globalThis.location?.origin ?? ''
-  api.setApiNode(endpointOf(settings.get('api_node_results'), `${origin}/json/`))
-  api.setRpcNode(endpointOf(settings.get('api_node'), `${origin}/json-rpc/`))
-  for (const address of [api.rpcNode, api.apiNode]) {
+/** The two endpoints from the settings, or the serving origin's; warns about doubtful ones. */
+export function chooseEndpoints(
+  settings: Pick<SettingsService, 'get'>,
+  origin: string,
+  production: boolean,
+  log: Pick<Console, 'warn'> = console,
+): Endpoints {
+  const endpoints = {
+    rpcNode: endpointOf(settings.get('api_node'), `${origin}/json-rpc/`),
+    apiNode: endpointOf(settings.get('api_node_results'), `${origin}/json/`),
+  }
+  for (const address of [endpoints.rpcNode, endpoints.apiNode]) {
     const warning = endpointWarning(address, production)
     if (warning) log.warn(warning)
   }
+  return endpoints
+}
 
-  const core: CoreServices = {
-    config,
-    platform,
-    bus,
-    state,
-    rawKeys,
-    shortLived,
-    collections,
-    device,
-    settings,
-    norvDevice,
-    api,
-  }
-  const ui = { ...core, ...options.createUiServices(core) }
-  const withPush = { ...ui, push: options.createPushNotificationService?.(ui) ?? noPush }
-  const withSync = { ...withPush, sync: options.createSyncService?.(withPush) ?? noSync }
-  const withSchema = { ...withSync, schema: options.createSchemaService?.(withSync) ?? noSchemas }
-  const withFences = { ...withSchema, geofence: options.createGeofenceService?.(withSchema) ?? noGeofences }
-  const withUpgrade = { ...withFences, upgrade: options.createUpgradeService?.(withFences) ?? noUpgrade }
-  const withWidgets = { ...withUpgrade, widgets: options.createWidgetService?.(withUpgrade) ?? noWidgets }
-  const services: Services = {
-    ...withWidgets,
-    facebook: options.createFacebookService?.(withWidgets) ?? noFacebook,
-  }
+export interface ReadinessDeps extends Pick<FeatureDetectionDeps, 'registerPush' | 'initFacebook'> {
+  platform: Platform
+  state: AppState
+  bus: AppBus
+  settings: Pick<SettingsService, 'save'>
+  upgrade: Pick<UpgradeService, 'upgrade'>
+  widgets: { forceSync(): Promise<void> }
+  /** Registers the state-change hook, after feature detection. */
+  registerStateChangeHook?: () => unknown
+  /** @default console */
+  log?: Pick<Console, 'warn'>
+}
 
-  // A step that fails is dropped; readiness goes on with what was set so far.
+/**
+ * The readiness handler: reads the device, detects its features, registers the
+ * state-change hook, starts the upgrade, then emits "platform-ready" and sets
+ * `platformReady`. Settles once it has run; a step that fails is dropped.
+ */
+export function whenPlatformReady(ready: Promise<void>, deps: ReadinessDeps): Promise<void> {
+  const { platform, state, bus, settings, upgrade, widgets } = deps
+  const log = deps.log ?? console
   const step = async (what: string, run: () => unknown) => {
     try {
       await run()
@@ -188,7 +80,7 @@ export function startApp(options: StartOptions): StartedApp {
     }
   }
 
-  const ready = platformReady.then(
+  return ready.then(
     async () => {
       await step('reading the device', async () => {
         const info = await readDeviceInfo(platform)
@@ -200,19 +92,19 @@ export function startApp(options: StartOptions): StartedApp {
           platform,
           state,
           trackingIds: APP_SETTINGS,
-          push: services.push,
-          facebook: services.facebook,
+          ...(deps.registerPush ? { registerPush: deps.registerPush } : {}),
+          ...(deps.initFacebook ? { initFacebook: deps.initFacebook } : {}),
           log,
         }),
       )
-      await step('the state-change hook', () => options.registerStateChangeHook?.(services))
+      await step('the state-change hook', () => deps.registerStateChangeHook?.())
       await step('the upgrade', () => {
-        void services.upgrade
+        void upgrade
           .upgrade()
           .then(() => {
             // The upgrade's wipe removes the stored settings: store them again.
             settings.save()
-            return services.widgets.forceSync()
+            return widgets.forceSync()
           })
           .catch((cause: unknown) => log.warn('start-up: widget sync after the upgrade failed:', cause))
       })
@@ -221,13 +113,4 @@ export function startApp(options: StartOptions): StartedApp {
     },
     (cause: unknown) => log.warn('start-up: the device platform never became ready:', cause),
   )
-
-  return {
-    services,
-    ready,
-    stop() {
-      device.stop()
-      norvDevice.stop()
-    },
-  }
 }

@@ -1,14 +1,15 @@
 import type { Platform, PluginName } from '../platform/types'
 import type { AppState, FeatureFlag } from './appState'
-import type { FacebookService, PushNotificationService } from './services'
 
 export interface FeatureDetectionDeps {
   platform: Pick<Platform, 'bridge' | 'keyboard' | 'analytics' | 'geofence'>
   state: Pick<AppState, 'hasFeature' | 'platform' | 'debug'>
   /** The analytics tracking ids of the build. */
   trackingIds: { ga_ios?: string | null; ga_android?: string | null }
-  push: Pick<PushNotificationService, 'register'>
-  facebook: Pick<FacebookService, 'init'>
+  /** Registers for push when the plugin is present; the push feature provides it. */
+  registerPush?: () => unknown
+  /** Sets up social sign-in; true when it is available. The sign-in feature provides it. */
+  initFacebook?: () => Promise<boolean>
   /** @default console */
   log?: Pick<Console, 'warn'>
 }
@@ -48,20 +49,20 @@ export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> 
   state.hasFeature.bridge = true
 
   for (const flag of PLUGIN_FLAGS) {
-    if (!bridge.hasPlugin(flag)) continue
+    if (!bridge.plugins.has(flag)) continue
     state.hasFeature[flag] = true
     if (flag === 'keyboard') unattended('hiding the keyboard bar', () => platform.keyboard?.hideAccessoryBar(true))
     if (flag === 'googleAnalytics') unattended('starting the analytics tracker', () => startTracker(deps))
     if (flag === 'geofence') unattended('initialising the geofence monitor', () => platform.geofence?.initialize())
-    if (flag === 'pushNotification') unattended('push registration', () => deps.push.register())
+    if (flag === 'pushNotification' && deps.registerPush) unattended('push registration', deps.registerPush)
   }
 
   try {
-    if ((await deps.facebook.init()) === true) state.hasFeature.facebook = true
+    if (deps.initFacebook && (await deps.initFacebook()) === true) state.hasFeature.facebook = true
   } catch (cause) {
     log.warn('the sign-in plugin could not be set up:', cause)
   }
-  if (bridge.hasPlugin('camera')) state.hasFeature.camera = true
+  if (bridge.plugins.has('camera')) state.hasFeature.camera = true
 }
 
 async function startTracker(deps: FeatureDetectionDeps): Promise<void> {

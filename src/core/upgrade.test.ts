@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FileService, Platform } from '../platform/types'
 import { memoryKeyStore } from './storage/memory'
 import type { RawKeyStore } from './storage/types'
-import { deferred, packagedFiles, syncHarness } from './sync/syncFakes'
+import { deferred, packagedFiles, syncHarness } from '../test/syncFakes'
+import type { EventId } from './eventId'
 import { createUpgradeService } from './upgrade'
 
 const DEFAULT_LIST = '["PersistOnUpgrade","AppCacheVersion","UniqueAppId","NotificationToken","NotificationData"]'
@@ -26,14 +27,14 @@ function upgradeHarness(
     init: vi.fn(async (eventId: unknown) => void calls.push(`geofence.init ${String(eventId)}`)),
     startTimer: vi.fn((eventId: unknown) => void calls.push(`geofence.startTimer ${String(eventId)}`)),
   }
-  const platform: Pick<Platform, 'bridge' | 'files'> = { bridge: null, files: options.fileService }
+  const platform: Pick<Platform, 'ready' | 'files'> = { ready: async () => {}, files: options.fileService }
   const upgrade = createUpgradeService({
     rawKeys,
     sync: harness.service,
     schema,
     geofence,
     platform,
-    settings: { get: <T>(key: string) => ({ event_id: 1982 })[key] as T },
+    buildEvent: 1982 as EventId,
     appVersion: '1.2.13',
     fetchPackaged: harness.fetchPackaged,
   })
@@ -58,7 +59,7 @@ describe('the one-time wipe', () => {
       keys: { settings: '{}', UniqueAppId: 'id-1', NotificationToken: 'tok', stale: 'x' },
       fileService: files.service,
     })
-    await collections.open('widget').save({ key: '1982-1', event_id: 1982 })
+    await collections.open('news').save({ key: '1982-1', event_id: 1982, id: 1 })
     let done = false
     const running = upgrade.upgrade().then(() => (done = true))
     await vi.waitFor(() => expect(files.service.removeCacheFolder).toHaveBeenCalledWith('com.norve.duvaredu'))
@@ -69,7 +70,7 @@ describe('the one-time wipe', () => {
     expect(storedKeys(rawKeys)).toEqual(['AppCacheVersion', 'NotificationToken', 'PersistOnUpgrade', 'UniqueAppId'])
     expect(rawKeys.get('PersistOnUpgrade')).toBe(DEFAULT_LIST)
     expect(rawKeys.get('AppCacheVersion')).toBe('1.1.0')
-    expect(await collections.open('widget').get('1982-1')).not.toBeNull()
+    expect(await collections.open('news').get('1982-1')).not.toBeNull()
   })
 
   it.each([
@@ -178,8 +179,8 @@ describe('myVersion', () => {
       sync: { init: vi.fn() },
       schema: { init: vi.fn(), startTimer: vi.fn() },
       geofence: { init: vi.fn(), startTimer: vi.fn() },
-      platform: { bridge: null },
-      settings: { get: () => undefined },
+      platform: { ready: async () => {} },
+      buildEvent: 1982 as EventId,
       appVersion: '1.2.13',
       fetchPackaged: packagedFiles(),
       parseVersion: parse,

@@ -1,8 +1,7 @@
 import type { Platform } from '../platform/types'
-import type { GeofenceService, SchemaService, SettingsService, SyncService, UpgradeService } from './services'
+import { parseEventId, type EventId } from './eventId'
 import type { RawKeyStore } from './storage/types'
-import type { FetchPackaged } from './sync/SyncService'
-import { isDecimalEventId } from './sync/stores'
+import type { FetchPackaged, SyncService } from './sync/SyncService'
 import { parseVersion as appVersionNumber } from './utils'
 
 export const APP_CACHE_VERSION = 'AppCacheVersion'
@@ -20,13 +19,27 @@ export const EVENT_LIST = 'assets/data/events.json'
 export const CACHE_FOLDER = 'com.norve.duvaredu'
 const PERSISTENT_STORAGE_BYTES = 52428800
 
+export interface UpgradeService {
+  /** Completes once, never with a failure. */
+  upgrade(): Promise<void>
+  myVersion(): number
+}
+
+/** A per-event service whose data the priming step loads and keeps fresh. */
+export interface EventRefresher {
+  init(eventId: EventId): unknown
+  startTimer(eventId: EventId): unknown
+}
+
 export interface UpgradeServiceOptions {
   rawKeys: RawKeyStore
   sync: Pick<SyncService, 'init'>
-  schema: Pick<SchemaService, 'init' | 'startTimer'>
-  geofence: Pick<GeofenceService, 'init' | 'startTimer'>
-  platform: Pick<Platform, 'bridge' | 'files'>
-  settings: Pick<SettingsService, 'get'>
+  /** Event schemas of every listed event, once the results feature provides them. */
+  schema?: EventRefresher
+  /** Fences of the build's event, once the geofence feature provides them. */
+  geofence?: EventRefresher
+  platform: Pick<Platform, 'ready' | 'files'>
+  buildEvent: EventId
   /** `version` of the app details, for example "1.2.13". */
   appVersion: string
   /** Reads the event list; the same reader the sync engine primes with. */
@@ -46,7 +59,7 @@ function unattended(call: () => unknown): void {
 }
 
 export function createUpgradeService(options: UpgradeServiceOptions): UpgradeService {
-  const { rawKeys, sync, schema, geofence, platform, settings, fetchPackaged } = options
+  const { rawKeys, sync, schema, geofence, platform, buildEvent, fetchPackaged } = options
   const parseVersion = options.parseVersion ?? appVersionNumber
   let myVersion: number | undefined
 
@@ -81,19 +94,21 @@ export function createUpgradeService(options: UpgradeServiceOptions): UpgradeSer
 
   function prime(_version: number): void {
     const eventList = new Promise<unknown>((resolve) => resolve(fetchPackaged(EVENT_LIST)))
-    const buildEvent = settings.get<number | string>('event_id')
-    unattended(() => geofence.init(buildEvent))
-    unattended(() => geofence.startTimer(buildEvent))
+    unattended(() => geofence?.init(buildEvent))
+    unattended(() => geofence?.startTimer(buildEvent))
     eventList
       .then((events) => {
         if (!Array.isArray(events)) return
-        for (const eventId of events) {
-          if (!isDecimalEventId(eventId)) continue
-          unattended(() => schema.init(eventId))
-          unattended(() => schema.startTimer(eventId))
+        for (const listed of events) {
+          const eventId = parseEventId(listed)
+          if (eventId === null) continue
+          unattended(() => schema?.init(eventId))
+          unattended(() => schema?.startTimer(eventId))
           unattended(() => {
-            const syncer = sync.init(0, eventId)
-            for (const storeId of syncer.getConfigStoreNames()) unattended(() => syncer.sync(storeId, true))
+            const syncer = sync.init({ eventId, metaeventId: 0 })
+            for (const storeId of syncer.getConfigStoreNames()) {
+              unattended(() => syncer.sync(storeId, { localOnly: true }))
+            }
           })
         }
       })
@@ -102,7 +117,7 @@ export function createUpgradeService(options: UpgradeServiceOptions): UpgradeSer
 
   async function removeCacheFolder(): Promise<void> {
     try {
-      await platform.bridge?.ready()
+      await platform.ready()
       const files = platform.files
       if (!files) return
       await files.requestPersistentStorage(PERSISTENT_STORAGE_BYTES)

@@ -19,7 +19,14 @@ export function analyticsAdapter(native: NativeAnalytics): AnalyticsPlugin {
     // Debug reporting of the native plugin is switched on by the shell's launch options.
     debugMode: async () => {},
     trackView: (screenName) => native.setCurrentScreen({ screenName }),
-    trackEvent: (category, action, label) =>
-      native.logEvent({ name: action, params: label === undefined ? { category } : { category, label } }),
+    trackEvent: (category, action, label, value) =>
+      native.logEvent({
+        name: action,
+        params: {
+          category,
+          ...(label === undefined ? {} : { label }),
+          ...(value === undefined ? {} : { value }),
+        },
+      }),
   }
 }

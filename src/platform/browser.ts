@@ -1,6 +1,13 @@
-import type { BrowserWindow, Browsers, CacheFileService, Platform, WebConnectivity } from './types'
+import type { ShareHosts } from './sharing'
+import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
 
 // The desktop browser: no device bridge, no device plugins.
+
+/** Resolves once the page has loaded (at once when it has already). */
+export function pageLoaded(win: Window): Promise<void> {
+  if (win.document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
+}
 
 export function webConnectivity(win: Window): WebConnectivity {
   return {
@@ -42,13 +49,35 @@ export const passThroughCacheFiles: CacheFileService = {
   getCacheUrl: async (address) => address,
 }
 
-export function browserPlatform(win: Window, cacheFiles: CacheFileService = passThroughCacheFiles): Platform {
+/** The browser's sharing, loaded on its first use: most visits share nothing. */
+export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
+  let loaded: Promise<Sharing> | undefined
+  const sharing = () => (loaded ??= import('./sharing').then((module) => module.browserSharing(win, hosts)))
+  const hasSheet = typeof (win.navigator as { share?: unknown }).share === 'function'
   return {
+    shareTo: async (network, content) => (await sharing()).shareTo(network, content),
+    email: async (content) => (await sharing()).email(content),
+    textMessage: async (content) => (await sharing()).textMessage(content),
+    ...(hasSheet ? { sheet: async (content) => (await sharing()).sheet!(content) } : {}),
+    copy: async (text) => (await sharing()).copy(text),
+  }
+}
+
+export function browserPlatform(
+  win: Window,
+  cacheFiles: CacheFileService = passThroughCacheFiles,
+  shareHosts: ShareHosts = {},
+): Platform {
+  // Listened for from the start: the page may finish loading before anyone asks.
+  const loaded = pageLoaded(win)
+  return {
+    ready: () => loaded,
     bridge: null,
     web: webConnectivity(win),
     userAgent: win.navigator.userAgent,
     randomBytes: (count) => win.crypto.getRandomValues(new Uint8Array(count)),
     browsers: browserWindows(win),
     cacheFiles,
+    sharing: lazyBrowserSharing(win, shareHosts),
   }
 }

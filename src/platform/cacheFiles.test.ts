@@ -10,10 +10,13 @@ function fakeCaches() {
   return { caches: { open: vi.fn(async () => cache) } as unknown as CacheStorage, stored }
 }
 
+const png = (body: BodyInit = 'png', headers: Record<string, string> = {}) =>
+  new Response(body, { status: 200, headers: { 'content-type': 'image/png', ...headers } })
+
 describe('the browser file cache', () => {
   it('fetches a remote file once and answers a local address for it', async () => {
     const { caches, stored } = fakeCaches()
-    const fetch = vi.fn(async () => new Response('png', { status: 200 }))
+    const fetch = vi.fn(async () => png())
     const files = createBrowserCacheFiles({ caches, fetch, createObjectURL: () => 'blob:local/1' })
     expect(await files.getCacheUrl('https://example.org/a.png')).toBe('blob:local/1')
     expect(await files.getCacheUrl('https://example.org/a.png')).toBe('blob:local/1')
@@ -27,11 +30,41 @@ describe('the browser file cache', () => {
       .fn()
       .mockResolvedValueOnce(new Response('', { status: 404 }))
       .mockRejectedValueOnce(new TypeError('offline'))
-      .mockResolvedValueOnce(new Response('png', { status: 200 }))
+      .mockResolvedValueOnce(png())
     const files = createBrowserCacheFiles({ caches, fetch, createObjectURL: () => 'blob:local/2' })
     await expect(files.getCacheUrl('https://example.org/b.png')).rejects.toThrow('404')
     await expect(files.getCacheUrl('https://example.org/b.png')).rejects.toThrow('offline')
     expect(await files.getCacheUrl('https://example.org/b.png')).toBe('blob:local/2')
+  })
+
+  const MB = 1024 * 1024
+  it.each([
+    { kind: 'a page', response: () => new Response('<p>', { headers: { 'content-type': 'text/html' } }), kept: false },
+    { kind: 'a file of no type', response: () => new Response('x'), kept: false },
+    {
+      kind: 'a picture said to be over 5 MB',
+      response: () => png('x', { 'content-length': String(6 * MB) }),
+      kept: false,
+    },
+    { kind: 'a picture over 5 MB that said nothing', response: () => png(new Uint8Array(5 * MB + 1)), kept: false },
+    { kind: 'a picture of 5 MB', response: () => png(new Uint8Array(5 * MB)), kept: true },
+    {
+      kind: 'an SVG picture',
+      response: () => new Response('<svg/>', { headers: { 'content-type': 'image/svg+xml' } }),
+      kept: true,
+    },
+    {
+      kind: 'a document',
+      response: () => new Response('%PDF', { headers: { 'content-type': 'application/pdf' } }),
+      kept: true,
+    },
+  ])('keeps $kind: $kept', async ({ response, kept }) => {
+    const { caches, stored } = fakeCaches()
+    const files = createBrowserCacheFiles({ caches, fetch: async () => response(), createObjectURL: () => 'blob:x' })
+    const answer = files.getCacheUrl('https://example.org/file')
+    if (kept) await expect(answer).resolves.toBe('blob:x')
+    else await expect(answer).rejects.toThrow('not a picture or document')
+    expect(stored.has('https://example.org/file')).toBe(kept)
   })
 
   it('answers the remote address where the browser has no Cache Storage', async () => {

@@ -16,6 +16,17 @@ export interface BrowserCacheFilesOptions {
   createObjectURL?: (blob: Blob) => string
 }
 
+/** Larger files are used from their own address, never kept. */
+const CACHE_LIMIT_BYTES = 5 * 1024 * 1024
+
+// Pictures for the content and menus; documents for the phone's file opener.
+const KEPT_TYPES = /^(image\/[\w.+-]+|application\/pdf)\s*(;|$)/i
+
+/** Whether a fetched file may be kept: a picture or a document, under the limit. */
+function keepable(response: Response, size: number): boolean {
+  return KEPT_TYPES.test(response.headers.get('content-type') ?? '') && size <= CACHE_LIMIT_BYTES
+}
+
 /**
  * `CacheFileService` in a browser: remote files are kept in the Cache Storage
  * API and handed out as object addresses; without Cache Storage the remote
@@ -38,14 +49,16 @@ export function createBrowserCacheFiles(options: BrowserCacheFilesOptions = {}):
     } catch {
       return address
     }
-    let response = await cache.match(address)
-    if (!response) {
-      const fetched = await fetchFile(address, { mode: 'cors', credentials: 'omit' })
-      if (!fetched.ok) throw new Error(`could not fetch ${address}: HTTP ${fetched.status}`)
-      await cache.put(address, fetched.clone()).catch(() => undefined)
-      response = fetched
-    }
-    return toObjectUrl(await response.blob())
+    const cached = await cache.match(address)
+    if (cached) return toObjectUrl(await cached.blob())
+    const fetched = await fetchFile(address, { mode: 'cors', credentials: 'omit' })
+    if (!fetched.ok) throw new Error(`could not fetch ${address}: HTTP ${fetched.status}`)
+    const declared = Number(fetched.headers.get('content-length') ?? 0)
+    if (!keepable(fetched, declared)) throw new Error(`${address} is not a picture or document under 5 MB`)
+    const blob = await fetched.blob()
+    if (!keepable(fetched, blob.size)) throw new Error(`${address} is not a picture or document under 5 MB`)
+    await cache.put(address, new Response(blob, { headers: fetched.headers })).catch(() => undefined)
+    return toObjectUrl(blob)
   }
 
   return {

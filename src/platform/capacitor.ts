@@ -1,26 +1,53 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
-import { version as capacitorVersion } from '@capacitor/core/package.json'
-import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
-import { Browser } from '@capacitor/browser'
-import { Device } from '@capacitor/device'
-import { Dialog } from '@capacitor/dialog'
-import { Directory, Filesystem } from '@capacitor/filesystem'
-import { Keyboard } from '@capacitor/keyboard'
-import { Network } from '@capacitor/network'
-import { SplashScreen } from '@capacitor/splash-screen'
+import { ActionSheetButtonStyle, type ActionSheetPlugin } from '@capacitor/action-sheet'
+import type { BrowserPlugin } from '@capacitor/browser'
+import type { DevicePlugin } from '@capacitor/device'
+import type { DialogPlugin } from '@capacitor/dialog'
+import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
+import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
+import type { NetworkPlugin } from '@capacitor/network'
+import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
+import {
+  facebookConnect,
+  phoneSharing,
+  secureStorage,
+  type NativeFacebook,
+  type NativeSecureStorage,
+  type NativeShare,
+} from './capacitorSocial'
+import { deviceFeatures } from './facilities'
 import type {
+  ActionSheet,
   BrowserWindow,
   Browsers,
   DeviceBridge,
+  Dialogs,
   FileService,
-  NativeActionSheet,
-  NativeDialogs,
   Platform,
   PluginName,
 } from './types'
 
 // Phones: the app shell's bridge and its plugins behind the platform interfaces.
+// The plugins come in as arguments (`capacitorPlugins()` hands over the real ones).
+
+/** What the adapter uses of the app shell and its plugins. */
+export interface PhonePlugins {
+  /** The shell's plugin registry. */
+  isPluginAvailable(nativeName: string): boolean
+  bridgeVersion: string
+  device: Pick<DevicePlugin, 'getInfo' | 'getId'>
+  network: Pick<NetworkPlugin, 'getStatus' | 'addListener'>
+  splashScreen: Pick<SplashScreenPlugin, 'hide'>
+  dialog: Pick<DialogPlugin, 'confirm' | 'alert'>
+  actionSheet: Pick<ActionSheetPlugin, 'showActions'>
+  browser: Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
+  filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'>
+  keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible'>
+  analytics: NativeAnalytics
+  facebookLogin: NativeFacebook
+  secureStorage: NativeSecureStorage
+  share: NativeShare
+}
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
 const NATIVE_PLUGINS: Record<PluginName, string[]> = {
@@ -41,120 +68,139 @@ const NATIVE_PLUGINS: Record<PluginName, string[]> = {
   actionSheet: ['ActionSheet'],
   files: ['Filesystem'],
   inAppBrowser: ['Browser'],
+  secureStorage: ['SecureStorage'],
 }
 
-const available = (name: PluginName) => NATIVE_PLUGINS[name].some((native) => Capacitor.isPluginAvailable(native))
+const SHEET_STYLES = {
+  default: ActionSheetButtonStyle.Default,
+  destructive: ActionSheetButtonStyle.Destructive,
+  cancel: ActionSheetButtonStyle.Cancel,
+} as const
 
-function capacitorBridge(): DeviceBridge {
+function nativeDialogs(dialog: PhonePlugins['dialog']): Dialogs {
+  return {
+    // The plugin's positive button carries the consenting label; it answers false
+    // for its other button and for a dismissal (the back button, a tap beside it).
+    async confirm({ title, message, okLabel, cancelLabel }) {
+      const { value } = await dialog.confirm({ title, message, okButtonTitle: okLabel, cancelButtonTitle: cancelLabel })
+      return value === true
+    },
+    alert: ({ title, message, buttonLabel }) => dialog.alert({ title, message, buttonTitle: buttonLabel }),
+  }
+}
+
+function nativeActionSheet(sheet: PhonePlugins['actionSheet']): ActionSheet {
+  return {
+    async show({ title, buttons }) {
+      const { index } = await sheet.showActions({
+        title,
+        options: buttons.map((button) => ({ title: button.title, style: SHEET_STYLES[button.style ?? 'default'] })),
+      })
+      return Number.isInteger(index) && index >= 0 && index < buttons.length ? index : null
+    },
+    // The plugin closes its sheet itself; there is nothing to hide.
+    async hide() {},
+  }
+}
+
+function inAppBrowser(browser: PhonePlugins['browser'], win: Window): Browsers {
+  return {
+    open(url, target) {
+      if (target === '_system') {
+        win.open(url, '_system')
+        return null
+      }
+      void browser.open({ url })
+      const exitListeners = new Set<() => void>()
+      const finished = browser.addListener('browserFinished', () => {
+        exitListeners.forEach((listener) => listener())
+        stopListening()
+      })
+      const stopListening = () => void finished.then((registered) => registered.remove()).catch(() => undefined)
+      const handle: BrowserWindow = {
+        // The plugin does not report the addresses it loads.
+        onLoadStart: () => () => {},
+        onExit(listener) {
+          exitListeners.add(listener)
+          return () => exitListeners.delete(listener)
+        },
+        close() {
+          stopListening()
+          void browser.close().catch(() => undefined)
+        },
+      }
+      return handle
+    },
+  }
+}
+
+function cacheFolders(filesystem: PhonePlugins['filesystem']): FileService {
+  return {
+    // App data on phones is persistent already.
+    async requestPersistentStorage() {},
+    async removeCacheFolder(name) {
+      await filesystem.mkdir({ path: name, directory: Directory.Cache, recursive: true }).catch(() => {})
+      await filesystem.rmdir({ path: name, directory: Directory.Cache, recursive: true })
+    },
+  }
+}
+
+function capacitorBridge(plugins: PhonePlugins, offered: ReadonlySet<PluginName>) {
   let connectionType: string | null = null
   const ready = (async () => {
-    if (!available('network')) return
+    if (!offered.has('network')) return
     try {
-      connectionType = (await Network.getStatus()).connectionType
+      connectionType = (await plugins.network.getStatus()).connectionType
     } catch {
       connectionType = null
     }
   })()
-  return {
-    ready: () => ready,
+  const bridge: DeviceBridge = {
     async info() {
-      const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
+      const [info, id] = await Promise.all([plugins.device.getInfo(), plugins.device.getId()])
       return {
         platform: info.platform,
         version: info.osVersion,
         model: info.model,
         manufacturer: info.manufacturer,
         uuid: id.identifier,
-        bridgeVersion: capacitorVersion,
+        bridgeVersion: plugins.bridgeVersion,
       }
     },
-    hasPlugin: available,
+    plugins: offered,
     connectionType: () => connectionType,
     onConnectionChange(listener) {
-      const handle = Network.addListener('networkStatusChange', (status) => {
+      const handle = plugins.network.addListener('networkStatusChange', (status) => {
         connectionType = status.connectionType
         listener(status.connected)
       })
       return () => void handle.then((registered) => registered.remove())
     },
-    hideSplashscreen: () => SplashScreen.hide(),
+    hideSplashscreen: () => plugins.splashScreen.hide(),
   }
+  return { bridge, ready }
 }
 
-const dialogs: NativeDialogs = {
-  async confirm(message, title, [ok, cancel]) {
-    const { value } = await Dialog.confirm({ title, message, okButtonTitle: ok, cancelButtonTitle: cancel })
-    return value ? 1 : 2
-  },
-  async alert(message, title, buttonLabel) {
-    await Dialog.alert({ title, message, buttonTitle: buttonLabel })
-  },
-}
-
-const actionSheet: NativeActionSheet = {
-  async show(options) {
-    const buttons = [
-      ...(options.addDestructiveButtonWithLabel
-        ? [{ title: options.addDestructiveButtonWithLabel, style: ActionSheetButtonStyle.Destructive }]
-        : []),
-      ...options.buttonLabels.map((title) => ({ title, style: ActionSheetButtonStyle.Default })),
-      { title: options.addCancelButtonWithLabel, style: ActionSheetButtonStyle.Cancel },
-    ]
-    const { index } = await ActionSheet.showActions({ title: options.title, options: buttons })
-    // A dismissal without a choice counts as the cancel button.
-    return index >= 0 && index < buttons.length ? index + 1 : buttons.length
-  },
-  // The plugin closes its sheet itself; there is nothing to hide.
-  async hide() {},
-}
-
-const browsers: Browsers = {
-  open(url, target) {
-    if (target === '_system') {
-      window.open(url, '_system')
-      return null
-    }
-    void Browser.open({ url })
-    const exitListeners = new Set<() => void>()
-    const finished = Browser.addListener('browserFinished', () => exitListeners.forEach((listener) => listener()))
-    const handle: BrowserWindow = {
-      // The plugin does not report the addresses it loads.
-      onLoadStart: () => () => {},
-      onExit(listener) {
-        exitListeners.add(listener)
-        return () => exitListeners.delete(listener)
-      },
-      close() {
-        void finished.then((registered) => registered.remove())
-        void Browser.close()
-      },
-    }
-    return handle
-  },
-}
-
-const files: FileService = {
-  // App data on phones is persistent already.
-  async requestPersistentStorage() {},
-  async removeCacheFolder(name) {
-    await Filesystem.mkdir({ path: name, directory: Directory.Cache, recursive: true }).catch(() => {})
-    await Filesystem.rmdir({ path: name, directory: Directory.Cache, recursive: true })
-  },
-}
-
-export function capacitorPlatform(browser: Platform): Platform {
+/** The platform inside the phone's app shell: the browser's facilities, with the plugins' in their place. */
+export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win: Window): Platform {
+  const registered = (name: PluginName) => NATIVE_PLUGINS[name].some((native) => plugins.isPluginAvailable(native))
+  const { plugins: offered, facilities } = deviceFeatures(registered, {
+    keyboard: () => ({ hideAccessoryBar: (hide) => plugins.keyboard.setAccessoryBarVisible({ isVisible: !hide }) }),
+    analytics: () => analyticsAdapter(plugins.analytics),
+    dialogs: () => nativeDialogs(plugins.dialog),
+    actionSheet: () => nativeActionSheet(plugins.actionSheet),
+    files: () => cacheFolders(plugins.filesystem),
+    facebook: () => facebookConnect(plugins.facebookLogin),
+    secureStorage: () => secureStorage(plugins.secureStorage),
+  })
+  const { bridge, ready } = capacitorBridge(plugins, offered)
+  const both = Promise.all([ready, browser.ready()]).then(() => undefined)
   return {
     ...browser,
-    bridge: capacitorBridge(),
-    browsers: available('inAppBrowser') ? browsers : browser.browsers,
-    keyboard: available('keyboard')
-      ? { hideAccessoryBar: (hide) => Keyboard.setAccessoryBarVisible({ isVisible: !hide }) }
-      : undefined,
-    analytics: available('googleAnalytics')
-      ? analyticsAdapter(registerPlugin<NativeAnalytics>('FirebaseAnalytics'))
-      : undefined,
-    dialogs: available('dialogs') ? dialogs : undefined,
-    actionSheet: available('actionSheet') ? actionSheet : undefined,
-    files: available('files') ? files : undefined,
+    ...facilities,
+    ready: () => both,
+    bridge,
+    browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
+    sharing: plugins.isPluginAvailable('Share') ? phoneSharing(plugins.share, win) : browser.sharing,
   }
 }

@@ -1,11 +1,14 @@
-import { preferencesBackend, webStorageBackend, type KeyValueBackend } from '../core/storage/rawKeys'
 import { browserPlatform } from './browser'
+import { preferencesBackend, webStorageBackend, type KeyValueBackend } from './keyValue'
 import { installedSimulatedDevice, simulatedPlatform } from './simulated'
+import type { ShareHosts } from './sharing'
 import type { CacheFileService, Platform } from './types'
 
 export interface PlatformOptions {
   /** @default the remote address itself */
   cacheFiles?: CacheFileService
+  /** The networks' share pages, for a browser without its own share sheet. @default none */
+  shareHosts?: ShareHosts
 }
 
 interface NativeShell {
@@ -19,10 +22,13 @@ export function isNativeShell(win: Window): boolean {
 
 /** The platform the app runs on: a phone's app shell, a simulated phone, or a desktop browser. */
 export async function createPlatform(win: Window, options: PlatformOptions = {}): Promise<Platform> {
-  const browser = browserPlatform(win, options.cacheFiles)
+  const browser = browserPlatform(win, options.cacheFiles, options.shareHosts)
   if (isNativeShell(win)) {
-    const { capacitorPlatform } = await import('./capacitor')
-    return capacitorPlatform(browser)
+    const [{ capacitorPlatform }, { capacitorPlugins }] = await Promise.all([
+      import('./capacitor'),
+      import('./capacitorPlugins'),
+    ])
+    return capacitorPlatform(browser, capacitorPlugins(), win)
   }
   const simulated = installedSimulatedDevice(win)
   return simulated ? simulatedPlatform(simulated, win, browser) : browser

@@ -1,13 +1,10 @@
-import { whenIdle } from '../core/idle'
 import { isNativeShell } from '.'
+import { pageLoaded } from './browser'
+import { whenIdle } from './idle'
 
 /** Resolves once the page has loaded and the browser has a moment to spare. */
 function afterStartUp(win: Window): Promise<void> {
-  const loaded =
-    win.document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }))
-  return loaded.then(() => new Promise<void>((resolve) => void whenIdle(win, resolve, 5000)))
+  return pageLoaded(win).then(() => new Promise<void>((resolve) => void whenIdle(win, resolve, 5000)))
 }
 
 /**

@@ -1,18 +1,39 @@
-import type { DeviceBridge, Platform, PluginName } from './types'
+import { deviceFeatures } from './facilities'
+import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
+import type { BrowserWindow, DeviceBridge, Platform, PluginName } from './types'
+
+const UNTRACKED_WINDOW: BrowserWindow = { onLoadStart: () => () => {}, onExit: () => () => {}, close: () => {} }
+
+/** A short, stable name for an address, as a cache names its files. */
+function hashOf(text: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0
+  return hash.toString(16).padStart(8, '0')
+}
 
 /**
- * A simulated phone for end-to-end tests in a desktop browser. A test installs it
- * before start-up with an init script:
+ * A simulated phone, for unit tests and for end-to-end tests in a desktop
+ * browser. An end-to-end test installs it before start-up with an init script:
  *
  *   window.__norvSimulatedDevice = { platform: 'android', version: '14', plugins: ['QR', 'keyboard', 'network'] }
  *
  * The app then runs its phone paths: the bridge is present with these plugins,
  * the device record comes from here, plugin calls are recorded in `calls`, and
  * the test drives the network with `setConnection` (going offline in the browser,
- * as Playwright's `context.setOffline` does, reports the type "none").
+ * as Playwright's `context.setOffline` does, reports the type "none"). Unit tests
+ * get the same device over a test window (`src/test/testPlatform.ts`).
  * Production code sees it only through the platform interfaces.
+ *
+ * Simulated facilities record their calls: keyboard, analytics, geofence, file
+ * opener and file service; "dialogs" answers each confirmation as
+ * `dialogAnswer` says at that moment, "inAppBrowser" records every window it is
+ * asked to open (and opens none). The image cache answers "/__cache/<hash>" for
+ * remote files, or fails while `cacheFails` is set, recording its calls too.
+ * The device has no native action sheet (listing it changes nothing: the
+ * toolkit's is used).
+ * The Facebook connect service, secure storage and sharing follow `SimulatedSocial`.
  */
-export interface SimulatedDevice {
+export interface SimulatedDevice extends SimulatedSocial {
   platform: string
   version: string
   model?: string
@@ -23,14 +44,22 @@ export interface SimulatedDevice {
   plugins: PluginName[]
   /** @default "wifi"; null when the platform defines no connection types */
   connectionType?: string | null
-  /** Milliseconds before the bridge reports ready. @default 0 */
+  /** Milliseconds after the page's load before the bridge reports ready. @default 0 */
   readyDelayMs?: number
+  /** The bridge reports ready only when the test calls `fireReady` (after the page's load). @default false */
+  holdReady?: boolean
+  /** How the native dialogs answer a confirmation; may be changed while the app runs. @default "consent" */
+  dialogAnswer?: 'consent' | 'refusal' | 'dismissal'
+  /** The image cache fails every request; may be changed while the app runs. @default false */
+  cacheFails?: boolean
 
   // Filled in by the app at start:
   /** Every call a simulated plugin received, in order. */
   calls?: { plugin: string; method: string; args: unknown[] }[]
   /** Sets the connection type and notifies the app (online unless "none"). */
   setConnection?(type: string | null): void
+  /** Reports the bridge ready, for a device that holds it. */
+  fireReady?(): void
 }
 
 declare global {
@@ -52,11 +81,52 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     (plugin: string, method: string) =>
     async (...args: unknown[]) =>
       void calls.push({ plugin, method, args })
-  const plugins = new Set(device.plugins)
+  const listed = new Set(device.plugins)
+  const { plugins, facilities } = deviceFeatures((name) => listed.has(name), {
+    keyboard: () => ({ hideAccessoryBar: record('keyboard', 'hideAccessoryBar') }),
+    analytics: () => ({
+      startTracker: record('googleAnalytics', 'startTracker'),
+      debugMode: record('googleAnalytics', 'debugMode'),
+      trackView: record('googleAnalytics', 'trackView'),
+      trackEvent: record('googleAnalytics', 'trackEvent'),
+    }),
+    geofence: () => ({ initialize: record('geofence', 'initialize') }),
+    fileOpener: () => ({ open: record('fileOpener', 'open') }),
+    files: () => ({
+      requestPersistentStorage: record('files', 'requestPersistentStorage'),
+      removeCacheFolder: record('files', 'removeCacheFolder'),
+    }),
+    dialogs: () => ({
+      async confirm(options) {
+        calls.push({ plugin: 'dialogs', method: 'confirm', args: [options] })
+        // Only consent answers true; a refusal and a dismissal are both no consent.
+        return (device.dialogAnswer ?? 'consent') === 'consent'
+      },
+      alert: record('dialogs', 'alert'),
+    }),
+    facebook: () => simulatedFacebook(device, calls),
+    secureStorage: () => simulatedSecureStorage(device),
+  })
+  const browsers: Platform['browsers'] = listed.has('inAppBrowser')
+    ? {
+        open(url, target, options) {
+          calls.push({ plugin: 'inAppBrowser', method: 'open', args: [url, target, options] })
+          return UNTRACKED_WINDOW
+        },
+      }
+    : browser.browsers
+  const cacheFiles: Platform['cacheFiles'] = {
+    async getCacheUrl(address, packaged) {
+      calls.push({ plugin: 'cacheFiles', method: 'getCacheUrl', args: packaged ? [address, packaged] : [address] })
+      if (packaged) return browser.cacheFiles.getCacheUrl(address, packaged)
+      if (device.cacheFails) throw new Error(`the cache could not fetch ${address}`)
+      return `/__cache/${hashOf(address)}`
+    },
+  }
+
   const listeners = new Set<(online: boolean) => void>()
   let type: string | null = device.connectionType === undefined ? 'wifi' : device.connectionType
   let typeWhenOnline = type === 'none' ? 'wifi' : type
-
   const setConnection = (next: string | null) => {
     type = next
     if (next !== 'none') typeWhenOnline = next
@@ -66,16 +136,20 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
   win.addEventListener('offline', () => setConnection('none'))
   win.addEventListener('online', () => setConnection(typeWhenOnline))
 
-  const ready = new Promise<void>((resolve) => win.setTimeout(resolve, device.readyDelayMs ?? 0))
+  const bridgeReady = new Promise<void>((resolve) => {
+    if (device.holdReady) device.fireReady = resolve
+    else if (!device.readyDelayMs) resolve()
+    else void browser.ready().then(() => win.setTimeout(resolve, device.readyDelayMs))
+  })
+  const ready = Promise.all([bridgeReady, browser.ready()]).then(() => undefined)
   const bridge: DeviceBridge = {
-    ready: () => ready,
     info: async () => {
       const info = { platform: device.platform, version: device.version }
       const optional = ['model', 'manufacturer', 'uuid', 'bridgeVersion'] as const
       for (const field of optional) if (device[field] !== undefined) Object.assign(info, { [field]: device[field] })
       return info
     },
-    hasPlugin: (name) => plugins.has(name),
+    plugins,
     connectionType: () => type,
     onConnectionChange(listener) {
       listeners.add(listener)
@@ -84,18 +158,6 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     hideSplashscreen: record('splashscreen', 'hide'),
   }
 
-  return {
-    ...browser,
-    bridge,
-    keyboard: plugins.has('keyboard') ? { hideAccessoryBar: record('keyboard', 'hideAccessoryBar') } : undefined,
-    analytics: plugins.has('googleAnalytics')
-      ? {
-          startTracker: record('googleAnalytics', 'startTracker'),
-          debugMode: record('googleAnalytics', 'debugMode'),
-          trackView: record('googleAnalytics', 'trackView'),
-          trackEvent: record('googleAnalytics', 'trackEvent'),
-        }
-      : undefined,
-    geofence: plugins.has('geofence') ? { initialize: record('geofence', 'initialize') } : undefined,
-  }
+  const sharing = device.sharing ? simulatedSharing(device.sharing, calls, browser.sharing) : browser.sharing
+  return { ...browser, ...facilities, browsers, cacheFiles, ready: () => ready, bridge, sharing }
 }

@@ -16,35 +16,42 @@ export type Unsubscribe = () => void
 
 /** The device bridge: present only when the app runs inside a phone's app shell. */
 export interface DeviceBridge {
-  /** Resolves when the device platform reports ready. */
-  ready(): Promise<void>
   info(): Promise<DeviceInfo>
-  /** Names of the plugins the bridge offers (its plugin registry). */
-  hasPlugin(name: PluginName): boolean
+  /**
+   * The plugins the device offers, read once when the platform is made. A plugin
+   * the app reaches through a facility (keyboard, dialogs, ...) is listed exactly
+   * when that facility is on the platform.
+   */
+  plugins: ReadonlySet<PluginName>
   /** Current connection type ("wifi", "cellular", "none", ...); null when the platform defines none. */
   connectionType(): string | null
   onConnectionChange(listener: (online: boolean) => void): Unsubscribe
   hideSplashscreen(): Promise<void>
 }
 
-export type PluginName =
-  | 'QR'
-  | 'keyboard'
-  | 'fileOpener'
-  | 'googleAnalytics'
-  | 'GPS'
-  | 'geofence'
-  | 'media'
-  | 'vibrate'
-  | 'pushNotification'
-  | 'facebook'
-  | 'camera'
-  | 'network'
-  | 'splashscreen'
-  | 'dialogs'
-  | 'actionSheet'
-  | 'files'
-  | 'inAppBrowser'
+/** The plugins the app knows, by the feature flag or facility they stand for. */
+export const PLUGIN_NAMES = [
+  'QR',
+  'keyboard',
+  'fileOpener',
+  'googleAnalytics',
+  'GPS',
+  'geofence',
+  'media',
+  'vibrate',
+  'pushNotification',
+  'facebook',
+  'camera',
+  'network',
+  'splashscreen',
+  'dialogs',
+  'actionSheet',
+  'files',
+  'inAppBrowser',
+  'secureStorage',
+] as const
+
+export type PluginName = (typeof PLUGIN_NAMES)[number]
 
 /** The web view's own notion of being online, and its change notifications. */
 export interface WebConnectivity {
@@ -60,29 +67,51 @@ export interface AnalyticsPlugin {
   startTracker(trackingId: string): Promise<void>
   debugMode(): Promise<void>
   trackView(screenName: string): Promise<void>
-  trackEvent?(category: string, action: string, label?: string): Promise<void>
+  trackEvent?(category: string, action: string, label?: string, value?: number): Promise<void>
 }
 
 export interface GeofenceMonitor {
   initialize(): Promise<void>
 }
 
-/** Native dialogs; answers count buttons from 1, 0 for a dismissal without choice. */
-export interface NativeDialogs {
-  confirm(message: string, title: string, buttonLabels: [string, string]): Promise<number>
-  alert(message: string, title: string, buttonLabel: string): Promise<void>
-}
-
-export interface NativeActionSheetOptions {
+export interface ConfirmOptions {
   title: string
-  buttonLabels: string[]
-  addCancelButtonWithLabel: string
-  addDestructiveButtonWithLabel?: string
+  message: string
+  /** The label of the button that consents. */
+  okLabel: string
+  cancelLabel: string
 }
 
-export interface NativeActionSheet {
-  /** Answers the chosen position counted from 1: destructive first, cancel last. */
-  show(options: NativeActionSheetOptions): Promise<number>
+export interface AlertOptions {
+  title: string
+  message: string
+  buttonLabel: string
+}
+
+/** Modal dialogs: the device's own where it has them, the toolkit's otherwise. */
+export interface Dialogs {
+  /** True only for the OK button; the cancel button and every dismissal are no consent. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Completes once the alert is closed, by its button or a dismissal. */
+  alert(options: AlertOptions): Promise<void>
+}
+
+export interface SheetButton {
+  title: string
+  /** @default "default" */
+  style?: 'default' | 'destructive' | 'cancel'
+}
+
+export interface SheetOptions {
+  title: string
+  /** In the order shown; a cancel button, when there is one, comes last. */
+  buttons: readonly SheetButton[]
+}
+
+export interface ActionSheet {
+  /** The chosen button's index in `buttons`, or null for a dismissal without a choice. */
+  show(options: SheetOptions): Promise<number | null>
+  /** Closes the sheet if it is still open; its `show` then answers null. */
   hide(): Promise<void>
 }
 
@@ -117,6 +146,11 @@ export interface CacheFileService {
 
 /** Everything the app reaches on the device. */
 export interface Platform {
+  /**
+   * Resolves when the device platform is ready: once the page has loaded, and on
+   * a phone once its bridge reports ready as well.
+   */
+  ready(): Promise<void>
   /** null in a desktop browser. */
   bridge: DeviceBridge | null
   web: WebConnectivity
@@ -129,8 +163,87 @@ export interface Platform {
   keyboard?: KeyboardPlugin
   analytics?: AnalyticsPlugin
   geofence?: GeofenceMonitor
-  dialogs?: NativeDialogs
-  actionSheet?: NativeActionSheet
+  /** The device's native dialogs. */
+  dialogs?: Dialogs
+  /** The device's native action sheet. */
+  actionSheet?: ActionSheet
   fileOpener?: FileOpener
   files?: FileService
+  /** The Facebook connect service. */
+  facebook?: FacebookConnect
+  /** The keychain or keystore; a browser has none. */
+  secureStorage?: SecureStorage
+  sharing: Sharing
+}
+
+/** A sign-in answer of the social network's connect service. */
+export interface FacebookLoginAnswer {
+  /** "connected" on success. */
+  status: string
+  /** The credentials; `userID` names the account. */
+  authResponse?: { userID: string; accessToken?: string; [field: string]: unknown }
+}
+
+/**
+ * The device's Facebook connect service. Each call answers through its promise:
+ * a rejection is the service's failure callback; a call that throws before
+ * answering is an exception while starting it.
+ */
+export interface FacebookConnect {
+  /** Sets the service up for the app; may throw. */
+  browserInit(appId: string, apiVersion: string): void
+  login(permissions: readonly string[]): Promise<FacebookLoginAnswer>
+  logout(): Promise<void>
+  getLoginStatus(): Promise<{ status: string }>
+}
+
+/** The device's keychain or keystore: texts kept encrypted under a name. */
+export interface SecureStorage {
+  /** The text stored under `key`, or null when there is none. */
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** The networks a message can be shared to. */
+export type ShareNetwork = 'facebook' | 'twitter' | 'whatsapp'
+
+export interface ShareContent {
+  message: string
+  /** Address of an image: a web address or a file on the device. */
+  image?: string
+  /** A link shared with the message. */
+  url?: string
+}
+
+export interface EmailContent {
+  body: string
+  subject: string
+  /** Recipients as the caller has them: an address, a comma-separated list, or a list. */
+  to?: unknown
+  cc?: unknown
+  bcc?: unknown
+  /** Files on the device; a browser cannot attach them. */
+  attachments?: readonly string[] | null
+}
+
+export interface TextMessageContent {
+  message: string
+  image?: string
+  to?: unknown
+}
+
+/**
+ * The device's sharing service. Each call resolves on success and rejects with
+ * the failure value (a text or an error); a share the visitor dismissed is no
+ * failure.
+ */
+export interface Sharing {
+  shareTo(network: ShareNetwork, content: ShareContent): Promise<void>
+  email(content: EmailContent): Promise<void>
+  textMessage(content: TextMessageContent): Promise<void>
+  /** The device's own share sheet; absent where the device has none. */
+  sheet?: (content: ShareContent) => Promise<void>
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>
 }

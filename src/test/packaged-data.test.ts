@@ -150,6 +150,38 @@ describe('synced store files of the build event', () => {
   })
 })
 
+describe('packaged pages', () => {
+  const pages = new Map(live(list('page')).map((p) => [p.id, p]))
+  const bodyOf = (id: number) => String(pages.get(id)?.body ?? '')
+  const linksTo = (markup: string, id: number) => new RegExp(`page_id: ?${id}\\b`).test(markup)
+
+  it('chain three levels deep: 410 links to 413, 413 to 412; a FAQ answer links to 413', () => {
+    expect(linksTo(bodyOf(410), 413)).toBe(true)
+    expect(linksTo(bodyOf(413), 412)).toBe(true)
+    expect(live(list('faq')).some((entry) => linksTo(String(entry.answer), 413))).toBe(true)
+  })
+
+  // What the course notes hold that the other pages do not, so every rule of the renderer is exercised.
+  it.each([
+    ['a web link', /<a href="https:\/\/[^"]+"/],
+    ['a link to a .jpg file', /<a href="[^"]+\.jpg"/],
+    ['a state link without parameters', /ui-sref="nav\.widget\.schedule\(\)"/],
+    ['a stateGo click action', /ng-click="stateGo\('nav\.widget\.page\.byid', \{page_id: 412\}\)"/],
+    ['bold and a picture inside a link', /<a [^>]*><b>[^<]+<\/b> <img [^>]*><\/a>/],
+    ['a phone link in capitals', /href="TEL:/],
+    ['a picture address in capitals', /<img SRC="/],
+    ['an anchor over two lines', /<a\nhref="[^"]+">[^<]*\n[^<]*<\/a>/],
+    ['an encoded ampersand', /&amp;/],
+  ])('page 413 holds %s', (_, pattern) => {
+    expect(bodyOf(413)).toMatch(pattern)
+  })
+
+  it('gives a page widget its own page class', () => {
+    const course = live(list('widget')).find((w) => w.type === 'page' && (w.params as Json).page_id === 410)
+    expect((course?.params as Json).pageclass).toBe('page-course')
+  })
+})
+
 describe('widget tree', () => {
   const widgets = live(list('widget'))
   const byId = new Map(widgets.map((w) => [w.id, w]))

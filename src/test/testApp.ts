@@ -1,29 +1,28 @@
+import { createMemoryHistory } from 'vue-router'
 import { buildConfig } from '../build/config'
-import { startApp, type StartOptions, type StartedApp } from '../core/startup'
-import { createUiServices } from '../core/states/uiServices'
+import { createServices, type BuiltServices, type ServiceOptions } from '../createServices'
 import { memoryCollections, memoryKeyStore } from '../core/storage/memory'
-import { fakePlatform } from './fakePlatform'
+import { testPlatform } from './testPlatform'
 
 /**
- * A whole service container for tests: start-up over a fake desktop browser,
- * in-memory stores and a transport that fails every request, unless the test
- * gives its own. Call `stop()` when done.
+ * A whole service container for tests: built over a fake desktop browser,
+ * in-memory stores, a memory history and a transport that fails every request,
+ * unless the test gives its own. Call `stop()` when done.
  *
- *   const { services, ready } = startTestApp({ platform: fakePlatform({ bridge: { plugins: ['QR'] } }) })
- *   await ready
+ *   const { services, platformReady } = createTestServices({ platform: testPlatform({ device: { plugins: ['QR'] } }) })
  */
-export function startTestApp(options: Partial<StartOptions> = {}): StartedApp {
-  return startApp({
+export function createTestServices(options: Partial<ServiceOptions> = {}): BuiltServices {
+  return createServices({
     config: buildConfig({ protocol: 'http:', hostname: '127.0.0.1', port: '8210' }),
-    platform: fakePlatform(),
+    platform: testPlatform(),
     rawKeys: memoryKeyStore(),
     shortLived: memoryKeyStore(),
     collections: memoryCollections(),
     origin: 'http://127.0.0.1:8210',
     fetch: async () => new Response('', { status: 503 }),
     production: false,
+    history: createMemoryHistory(),
     log: { warn() {} },
-    createUiServices,
     ...options,
   })
 }

@@ -14,5 +14,5 @@ export function watchUnhandledRejections(): { reasons: unknown[]; stop(): void }
   return { reasons, stop: () => events.off('unhandledRejection', listener) }
 }
 
-/** Lets pending promise callbacks and zero-delay timers run. */
-export const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms))
+/** One turn of the event loop: pending promise callbacks, and what they queued at once, run first. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

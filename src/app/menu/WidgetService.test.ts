@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { srvNorvError } from '../../core/errors'
-import type { Widget } from '../../core/records'
-import { syncHarness } from '../../core/sync/syncFakes'
-import { createWidgetService } from './WidgetService'
+import type { EventId } from '../../core/eventId'
+import { syncHarness } from '../../test/syncFakes'
+import { createWidgetService, createWidgetTree } from './WidgetService'
 
 const record = (id: number, overrides: Record<string, unknown> = {}) => ({
   id,
@@ -19,16 +19,13 @@ const record = (id: number, overrides: Record<string, unknown> = {}) => ({
 
 function widgetHarness(options: Parameters<typeof syncHarness>[0] = {}) {
   const harness = syncHarness(options)
-  const openWidget = vi.fn()
-  const create = () =>
-    createWidgetService({
-      sync: harness.service,
-      collections: harness.collections,
-      settings: { get: <T>(key: string) => ({ event_id: 1982 })[key] as T },
-      upgrade: { myVersion: () => 100213 },
-      openWidget,
-    })
-  return { ...harness, openWidget, create }
+  const tree = createWidgetTree({
+    collections: harness.collections,
+    buildEvent: 1982 as EventId,
+    upgrade: { myVersion: () => 100213 },
+  })
+  const create = () => createWidgetService({ tree, sync: harness.service, openWidget: vi.fn() })
+  return { ...harness, create }
 }
 
 describe('WidgetService', () => {
@@ -41,7 +38,7 @@ describe('WidgetService', () => {
     await vi.waitFor(() => expect(broadcasts).toEqual(['sync.widget']))
     expect(api.calls[0]).toMatchObject({ method: 'app.get_menus', params: { event_id: 1982, metaevent_id: 73 } })
     await vi.waitFor(async () => expect(await widgets.getByParentId(0)).toHaveLength(3))
-    expect((await widgets.menuOf('0')).map((widget) => widget.key)).toEqual(['1982-3', '1982-1'])
+    expect((await widgets.menuOf(0)).map((widget) => widget.key)).toEqual(['1982-3', '1982-1'])
   })
 
   it('fails silently at creation; forceSync answers the failure', async () => {
@@ -54,28 +51,20 @@ describe('WidgetService', () => {
     expect(broadcasts).toEqual(['sync.widget', 'sync.widget'])
   })
 
-  it('lists only children of the build event, compared as text, and never fails', async () => {
+  it('lists only children of the build event, compared as text', async () => {
     const { api, create, collections } = widgetHarness()
     api.answer([])
     const widgets = create()
+    // Packaged files and older stores may hold the ids as text.
     await collections.open('widget').batch([
       { ...record(1, { parent_id: 8 }), key: '1982-1', event_id: 1982 },
-      { ...record(2, { parent_id: '8' }), key: '1982-2', event_id: '1982' },
+      { ...record(2, { parent_id: '8' }), key: '1982-2', event_id: '1982' as unknown as number },
       { ...record(3, { parent_id: 8 }), key: '2001-3', event_id: 2001 },
       { ...record(4, { parent_id: 0 }), key: '1982-4', event_id: 1982 },
     ])
-    expect((await widgets.getByParentId('8')).map((widget) => widget.key).sort()).toEqual(['1982-1', '1982-2'])
+    expect((await widgets.getByParentId(8)).map((widget) => widget.key).sort()).toEqual(['1982-1', '1982-2'])
     expect(await widgets.getByParentId(99)).toEqual([])
-    expect(await widgets.getByParentId(undefined as never)).toEqual([])
     expect(await widgets.getById('2001-3')).toMatchObject({ id: 3 })
     expect(await widgets.getById('1982-404')).toBeNull()
-  })
-
-  it('opens a widget through the opener it was given', () => {
-    const { api, create, openWidget } = widgetHarness()
-    api.answer([])
-    const widget = { key: '1982-1', type: 'menu' } as Widget
-    create().open(widget)
-    expect(openWidget).toHaveBeenCalledWith(widget)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Widget } from '../../core/records'
+import type { Widget } from '../../contract'
 import { chooseMenu } from './menuChoice'
 
 const APP = 100213

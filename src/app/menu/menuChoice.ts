@@ -1,4 +1,4 @@
-import type { Widget } from '../../core/records'
+import type { Widget } from '../../contract'
 
 // Choosing the widgets a menu shows. Widget records come from the event service,
 // so their parameters are read defensively: a value of an unexpected type never

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Widget } from '../../core/records'
-import { DEFAULT_BROWSER_OPTIONS, openWidget, type WidgetOpenerContext } from './openWidget'
+import { createDialogService } from '../../core/dialogs'
+import type { Widget } from '../../contract'
+import { fakePhone } from '../../test/fakePhone'
+import { openWidget, type WidgetOpenerContext } from './openWidget'
+
+// What the in-app browser is asked for: no address bar, pages may zoom.
+const DEFAULT_BROWSER_OPTIONS = 'location=no,EnableViewPortScale=yes'
 
 const widget = (overrides: Partial<Widget> = {}): Widget => ({
   id: 30,
@@ -17,7 +22,7 @@ const widget = (overrides: Partial<Widget> = {}): Widget => ({
 })
 
 function context(
-  overrides: { platform?: string; answer?: number; cache?: () => Promise<string>; opener?: boolean } = {},
+  overrides: { platform?: string; consent?: boolean; cache?: () => Promise<string>; opener?: boolean } = {},
 ) {
   const open = vi.fn(() => null)
   const ctx = {
@@ -27,7 +32,7 @@ function context(
       fileOpener: overrides.opener === false ? undefined : { open: vi.fn(async () => undefined) },
     },
     state: { platform: overrides.platform ?? 'Browser' },
-    dialogs: { confirm: vi.fn(async () => overrides.answer ?? -1) },
+    dialogs: { confirm: vi.fn(async () => overrides.consent ?? false) },
     go: vi.fn(async () => true),
   } satisfies WidgetOpenerContext
   return ctx
@@ -68,20 +73,16 @@ describe('opening a widget', () => {
     expect(ctx.dialogs.confirm).not.toHaveBeenCalled()
   })
 
-  it.each([
-    [1, true],
-    [0, false],
-    [-1, false],
-  ])('asks "External link" before the system browser; answer %i opens: %s', async (answer, opens) => {
-    const ctx = context({ answer })
+  it.each([true, false])('asks "External link" before the system browser; consent %s opens it', async (consent) => {
+    const ctx = context({ consent })
     await openWidget(widget({ params: { url: 'https://example.org/', target: '_system' } }), ctx)
     expect(ctx.dialogs.confirm).toHaveBeenCalledWith(
       'This link will open in a new browser. Are you sure?',
       'External link',
-      ['Cancel', 'OK'],
+      { ok: 'OK', cancel: 'Cancel' },
     )
     expect(ctx.platform.browsers.open.mock.calls).toEqual(
-      opens ? [['https://example.org/', '_system', DEFAULT_BROWSER_OPTIONS]] : [],
+      consent ? [['https://example.org/', '_system', DEFAULT_BROWSER_OPTIONS]] : [],
     )
   })
 
@@ -123,10 +124,38 @@ describe('opening a widget', () => {
   })
 
   it('opens nothing for an address it refuses', async () => {
-    const ctx = context({ answer: 1 })
+    const ctx = context({ consent: true })
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await openWidget(widget({ params: { url: 'javascript:alert(document.cookie)', target: '_system' } }), ctx)
     expect(ctx.dialogs.confirm).not.toHaveBeenCalled()
     expect(ctx.platform.browsers.open).not.toHaveBeenCalled()
+  })
+})
+
+describe('"External link" on a phone', () => {
+  it("puts OK on the dialog plugin's OK button; its cancel button or a dismissal opens nothing", async () => {
+    const device = fakePhone(['Dialog'])
+    const register = widget({ params: { url: 'https://example.org/register', target: '_system' } })
+    const ctx = {
+      platform: device.platform,
+      state: { platform: 'android' },
+      dialogs: createDialogService(device.platform),
+      go: vi.fn(async () => true),
+    }
+
+    // The plugin answers false for its cancel button and for the back button alike.
+    device.answer(false)
+    await openWidget(register, ctx)
+    expect(device.plugins.dialog.confirm).toHaveBeenCalledWith({
+      title: 'External link',
+      message: 'This link will open in a new browser. Are you sure?',
+      okButtonTitle: 'OK',
+      cancelButtonTitle: 'Cancel',
+    })
+    expect(device.systemBrowser).toEqual([])
+
+    device.answer(true)
+    await openWidget(register, ctx)
+    expect(device.systemBrowser).toEqual(['https://example.org/register'])
   })
 })

@@ -1,14 +1,13 @@
+import type { Widget } from '../../contract'
 import type { AppState } from '../../core/appState'
 import type { DialogService } from '../../core/dialogs'
-import type { Services } from '../../core/services'
-import type { Widget } from '../../core/records'
 import type { Navigator } from '../../core/states/navigator'
 import { isEnterableState } from '../../core/states/table'
 import { ANDROID_PACKAGE_ROOT } from '../../platform/cacheFiles'
 import type { Platform } from '../../platform/types'
 import { checkAddress, type SafeAddress } from '../shared/checkAddress'
 
-export const DEFAULT_BROWSER_OPTIONS = 'location=no,EnableViewPortScale=yes'
+const DEFAULT_BROWSER_OPTIONS = 'location=no,EnableViewPortScale=yes'
 
 export interface WidgetOpenerContext {
   platform: Pick<Platform, 'browsers' | 'cacheFiles' | 'fileOpener'>
@@ -53,11 +52,11 @@ async function openExternalUrl(widget: Widget, ctx: WidgetOpenerContext): Promis
     return
   }
   if (widget.params.target === '_system') {
-    const answer = await ctx.dialogs.confirm('This link will open in a new browser. Are you sure?', 'External link', [
-      'Cancel',
-      'OK',
-    ])
-    if (answer === 1) ctx.platform.browsers.open(address.url, '_system', options)
+    const consent = await ctx.dialogs.confirm('This link will open in a new browser. Are you sure?', 'External link', {
+      ok: 'OK',
+      cancel: 'Cancel',
+    })
+    if (consent) ctx.platform.browsers.open(address.url, '_system', options)
     return
   }
   ctx.platform.browsers.open(address.url, '_blank', options)
@@ -77,16 +76,8 @@ export async function openWidget(widget: Widget, ctx: WidgetOpenerContext): Prom
   if (isEnterableState(state)) await ctx.go(state, { widgetKey: widget.key })
 }
 
-/** The opener `WidgetService.open` calls, bound to the app's services. */
-export function createWidgetOpener(
-  services: Pick<Services, 'platform' | 'state' | 'dialogs' | 'nav'>,
-): (widget: Widget) => void {
-  const ctx: WidgetOpenerContext = {
-    platform: services.platform,
-    state: services.state,
-    dialogs: services.dialogs,
-    go: (state, params, options) => services.nav.go(state, params, options),
-  }
+/** The opener `WidgetService.open` calls. */
+export function createWidgetOpener(ctx: WidgetOpenerContext): (widget: Widget) => void {
   return (widget) => {
     openWidget(widget, ctx).catch((error: unknown) => console.warn(`widget ${widget.key} could not be opened`, error))
   }

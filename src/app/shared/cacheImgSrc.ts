@@ -1,6 +1,6 @@
 import type { Directive } from 'vue'
 import type { CacheFileService } from '../../platform/types'
-import { useServices } from '../../core/services'
+import { useServices } from '../services'
 
 /**
  * Points the image at a local copy of a remote address ("http" anywhere in it),

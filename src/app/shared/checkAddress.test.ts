@@ -9,6 +9,7 @@ describe('addresses from the widget tree', () => {
     ['tel:+15551234', 'absolute'],
     ['assets/docs/course.pdf', 'relative'],
     ['assets/page.html?x=1#top', 'relative'],
+    ['assets/docs/Course%20Map.pdf', 'relative'],
   ])('opens %s as %s', (url, kind) => {
     expect(checkAddress(url)?.kind).toBe(kind)
   })
@@ -22,6 +23,12 @@ describe('addresses from the widget tree', () => {
     'intent://scan#Intent;end',
     '../secret.pdf',
     'assets/%2e%2e/%2E%2E/x',
+    '..%2F..%2Fx.pdf',
+    'assets%2F..%2F..%2Fx',
+    '%2Fetc%2Fhosts',
+    'assets%5C..%5Cx',
+    'assets/%00x.pdf',
+    'assets/%E0%A4%A.pdf',
     '/etc/hosts',
     '//evil.example/x',
     'assets\\..\\x',

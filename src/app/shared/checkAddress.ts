@@ -32,16 +32,17 @@ export function checkAddress(value: unknown): SafeAddress | null {
     }
     return { kind: 'absolute', url: text, path: '' }
   }
-  if (text.startsWith('/')) return null
   const path = text.split(/[?#]/)[0]!
-  const climbs = path.split('/').some((segment) => {
-    try {
-      return decodeURIComponent(segment) === '..'
-    } catch {
-      return true
-    }
-  })
-  return climbs ? null : { kind: 'relative', url: text, path }
+  // Checked as whatever reads it will see it: an encoded slash or dot must not hide a climb.
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return null
+  }
+  if (decoded.startsWith('/') || HIDDEN_CHARACTERS.test(decoded)) return null
+  const climbs = decoded.split('/').includes('..')
+  return climbs ? null : { kind: 'relative', url: text, path: decoded }
 }
 
 /**

@@ -232,6 +232,8 @@ describe('rendering', () => {
     view.render('<table><tr><td>1</td></tr></table>')
     const shown = root.firstElementChild
     expect(shown?.className).toBe('content-table')
+    // It scrolls on its own, so the keyboard must reach it.
+    expect([shown?.getAttribute('tabindex'), shown?.getAttribute('role')]).toEqual(['0', 'region'])
     expect(shown?.querySelector('table')).not.toBeNull()
     view.render('<table><tr><td>1</td></tr></table>')
     expect(root.firstElementChild).toBe(shown)

@@ -112,6 +112,10 @@ function boxTables(fragment: DocumentFragment): void {
     const box = table.ownerDocument.createElement('div')
     box.className = 'content-table'
     box.style.overflowX = 'auto'
+    // A box that scrolls must be reachable from the keyboard.
+    box.tabIndex = 0
+    box.setAttribute('role', 'region')
+    box.setAttribute('aria-label', 'Table')
     table.replaceWith(box)
     box.append(table)
   }

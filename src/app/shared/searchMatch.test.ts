@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSearchFilter, matchesSearch } from './searchMatch'
+import { createSearchFilter, markedParts, matchesSearch } from './searchMatch'
 
 const entry = {
   id: 1733,
@@ -41,5 +41,23 @@ describe('searching records', () => {
     const b = { title: 'Map of parking' }
     expect(filter([b, looped, a], 'map')).toEqual([b, a])
     expect(filter([b, looped, a], 'loop')).toEqual([looped])
+  })
+})
+
+describe('marking matches', () => {
+  const marks = (text: string, query: string) =>
+    markedParts(text, query)
+      .map((part) => (part.marked ? `[${part.text}]` : part.text))
+      .join('')
+
+  it.each([
+    ['Where do I park? Parking lot', 'park', 'Where do I [park]? [Park]ing lot'],
+    ['aaa', 'aa', '[aa]a'],
+    ['Use (.*) here', '(.*)', 'Use [(.*)] here'],
+    ['Nothing here', 'marathon', 'Nothing here'],
+    ['Spaces', '  ', 'Spaces'],
+    ['İstanbul run', 'run', 'İstanbul run'],
+  ])('%j for %j reads %j', (text, query, marked) => {
+    expect(marks(text, query)).toBe(marked)
   })
 })

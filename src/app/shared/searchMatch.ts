@@ -38,3 +38,26 @@ export function createSearchFilter<T extends object>(): (items: readonly T[], qu
     return items.filter((item) => textsOf(item).some((field) => field.includes(text)))
   }
 }
+
+export interface TextPart {
+  text: string
+  marked: boolean
+}
+
+/** The text cut where the typed text occurs, ignoring letter case, so that a screen can mark the matches. */
+export function markedParts(text: string, query: string): TextPart[] {
+  const needle = query.trim().toLowerCase()
+  if (needle === '' || text === '') return text === '' ? [] : [{ text, marked: false }]
+  // Cut on the lower-cased text only where it has the original's length (no letter changes length).
+  const lower = text.toLowerCase()
+  if (lower.length !== text.length) return [{ text, marked: false }]
+  const parts: TextPart[] = []
+  let from = 0
+  for (let at = lower.indexOf(needle); at !== -1; at = lower.indexOf(needle, from)) {
+    if (at > from) parts.push({ text: text.slice(from, at), marked: false })
+    parts.push({ text: text.slice(at, at + needle.length), marked: true })
+    from = at + needle.length
+  }
+  if (from < text.length) parts.push({ text: text.slice(from), marked: false })
+  return parts
+}

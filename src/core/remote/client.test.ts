@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSrvNorvAPI, type Clock } from './client'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createSrvNorvAPI } from './client'
+import type { Clock } from './timeLimit'
 import { encodeQuery, parseCallbackAnswer } from './jsonp'
 import { settle, watchUnhandledRejections } from '../../test/unhandled'
 
@@ -52,6 +53,17 @@ function wrapped(request: SentRequest, value: unknown): string {
   return `/**/${callback}(${JSON.stringify(value)});`
 }
 
+/**
+ * The client as the wire sees it: these tests check transport, so any method
+ * name and parameter shape will do; the contract's types are checked elsewhere.
+ */
+interface WireAPI {
+  RPC(method: string, params: unknown, endpoint?: string): Promise<unknown>
+  RPCPOST(method: string, params: unknown, endpoint?: string): Promise<unknown>
+  API(path: string, params: Record<string, unknown>, endpoint?: string): Promise<unknown>
+  readonly rpcId: number
+}
+
 function client(answer: (request: SentRequest) => Answer, online = true) {
   const transport = fakeTransport(answer)
   const clock = manualClock()
@@ -63,7 +75,7 @@ function client(answer: (request: SentRequest) => Answer, online = true) {
     rpcNode: 'https://api.example.test/json-rpc/',
     apiNode: 'https://results.example.test/json/',
     runToken: 'run1',
-  })
+  }) as unknown as WireAPI
   return { api, clock, sent: transport.sent }
 }
 
@@ -183,14 +195,14 @@ describe('RPC', () => {
       clock,
       timeoutMs: 5000,
       rpcNode: 'https://api.example.test/json-rpc/',
-    })
+    }) as unknown as WireAPI
     const call = outcome(api.RPC('slow', []))
-    await settle(0)
+    await settle()
     clock.advance(4999)
-    await settle(0)
+    await settle()
     let settled = false
     void call.then(() => (settled = true))
-    await settle(0)
+    await settle()
     expect(settled).toBe(false)
     clock.advance(1)
     expect(await call).toEqual({
@@ -201,6 +213,17 @@ describe('RPC', () => {
     late!(new Response('/**/x({"result":1})'))
     await settle()
     expect(clock.pending()).toBe(0)
+  })
+
+  it('cancels the unread body of an answer that is not OK', async () => {
+    const cancel = vi.fn()
+    const api = createSrvNorvAPI({
+      device: { isOnline: () => true },
+      fetch: async () => new Response(new ReadableStream({ cancel }), { status: 502 }),
+      rpcNode: 'https://api.example.test/json-rpc/',
+    }) as unknown as WireAPI
+    expect(await outcome(api.RPCPOST('a', []))).toMatchObject({ error: { obj: { reason: 'http', status: 502 } } })
+    await vi.waitFor(() => expect(cancel).toHaveBeenCalled())
   })
 
   it('fails a POST answer that is not a JSON object', async () => {
@@ -223,7 +246,7 @@ describe('API', () => {
   it('times out like any transport failure', async () => {
     const { api, clock } = client(() => 'never')
     const call = outcome(api.API('leaderboard', {}))
-    await settle(0)
+    await settle()
     clock.advance(30_000)
     expect(await call).toMatchObject({ error: { code: 'API_ERROR', obj: { reason: 'timeout' } } })
   })

@@ -1,7 +1,8 @@
 import { srvNorvError, type ErrorRecord } from '../errors'
-import type { SrvNorvDevice } from '../services'
+import type { SrvNorvDevice } from './norvDevice'
 import { encodeQuery, parseCallbackAnswer, stableHash } from './jsonp'
-import type { ApiParams, RpcParams, SrvNorvAPI } from './types'
+import { globalClock, withinTimeLimit, type Clock } from './timeLimit'
+import type { ApiParams, SrvNorvAPI } from './types'
 
 export const NO_INTERNET_MESSAGE = 'Device is not connected to the Internet'
 export const RPC_FAILED_MESSAGE = 'Portal RPC Call Failed'
@@ -16,11 +17,6 @@ export interface TransportFailure {
   detail?: unknown
 }
 
-export interface Clock {
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
 export interface SrvNorvAPIOptions {
   device: Pick<SrvNorvDevice, 'isOnline'>
   /** @default globalThis.fetch */
@@ -33,11 +29,6 @@ export interface SrvNorvAPIOptions {
   apiNode?: string
   /** Part of every RPC callback name, so addresses never repeat across runs. @default random */
   runToken?: string
-}
-
-const globalClock: Clock = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
 function isJsonObject(value: unknown): value is Record<string, unknown> {
@@ -74,30 +65,20 @@ export function createSrvNorvAPI(options: SrvNorvAPIOptions): SrvNorvAPI & { rea
 
   /** The answer's text; fails with a `TransportFailure`, also when the time limit passes first. */
   function exchange(url: string, init: RequestInit): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      const controller = new AbortController()
-      let settled = false
-      const timer = clock.setTimeout(() => {
-        if (settled) return
-        settled = true
-        controller.abort()
-        reject({ reason: 'timeout' } satisfies TransportFailure)
-      }, timeoutMs)
-      const finish = (outcome: () => void) => {
-        if (settled) return // a late answer is dropped
-        settled = true
-        clock.clearTimeout(timer)
-        outcome()
-      }
-      ;(async () => {
-        const response = await fetchText(url, { ...init, signal: controller.signal })
-        if (!response.ok) throw { reason: 'http', status: response.status } satisfies TransportFailure
+    return withinTimeLimit(
+      async (signal) => {
+        const response = await fetchText(url, { ...init, signal })
+        if (!response.ok) {
+          // The error page is never read: let the connection go instead of holding it.
+          void response.body?.cancel().catch(() => undefined)
+          throw { reason: 'http', status: response.status } satisfies TransportFailure
+        }
         return response.text()
-      })().then(
-        (text) => finish(() => resolve(text)),
-        (cause: unknown) => finish(() => reject(asTransportFailure(cause))),
-      )
-    })
+      },
+      timeoutMs,
+      clock,
+      () => ({ reason: 'timeout' }) satisfies TransportFailure,
+    ).catch((cause: unknown) => Promise.reject(asTransportFailure(cause)))
   }
 
   async function jsonObject(text: Promise<string>, callback: string | null): Promise<Record<string, unknown>> {
@@ -116,11 +97,12 @@ export function createSrvNorvAPI(options: SrvNorvAPIOptions): SrvNorvAPI & { rea
     return srvNorvError.set('NO_INTERNET', NO_INTERNET_MESSAGE)
   }
 
-  function nextRequest(method: string, params: RpcParams) {
+  function nextRequest(method: string, params: unknown) {
     const id = rpcId++
     return { id, text: JSON.stringify({ id, jsonrpc: '2.0', method, params }) }
   }
 
+  // The answer's shape is the service's word: the contract types it, nothing checks it here.
   async function rpcResult<T>(answer: Promise<Record<string, unknown>>): Promise<T> {
     let value: Record<string, unknown>
     try {
@@ -149,34 +131,35 @@ export function createSrvNorvAPI(options: SrvNorvAPIOptions): SrvNorvAPI & { rea
       apiNode = address
     },
 
-    async RPC<T = unknown>(method: string, params: RpcParams, endpoint?: string): Promise<T> {
+    async RPC(method, params, endpoint) {
       const node = endpoint ?? rpcNode
       if (!device.isOnline()) throw offline()
       const request = nextRequest(method, params)
       const callback = `norvRpc_${runToken}_${request.id}`
       const url = `${node}?q=${encodeURIComponent(request.text)}&c=${callback}`
-      return rpcResult<T>(jsonObject(exchange(url, { method: 'GET' }), callback))
+      return rpcResult(jsonObject(exchange(url, { method: 'GET' }), callback))
     },
 
-    async RPCPOST<T = unknown>(method: string, params: RpcParams, endpoint?: string): Promise<T> {
+    async RPCPOST(method, params, endpoint) {
       const node = endpoint ?? rpcNode
       if (!device.isOnline()) throw offline()
       const request = nextRequest(method, params)
       const init: RequestInit = { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: request.text }
-      return rpcResult<T>(jsonObject(exchange(node, init), null))
+      return rpcResult(jsonObject(exchange(node, init), null))
     },
 
-    async API<T = unknown>(path: string, params: ApiParams, endpoint?: string): Promise<T> {
+    async API(path, params, endpoint) {
       const node = endpoint ?? apiNode
       if (!device.isOnline()) throw offline()
       // Our callback replaces a caller's own; derived from the request, so that
       // identical requests are identical addresses a cache can share.
       const own: Record<string, unknown> = {}
-      for (const [name, value] of Object.entries(params ?? {})) if (name !== 'callback') own[name] = value
+      for (const [name, value] of Object.entries((params ?? {}) as ApiParams))
+        if (name !== 'callback') own[name] = value
       const callback = `norvApi_${stableHash(`${path}?${encodeQuery(own)}`)}`
       const url = `${node}${path}?${encodeQuery({ ...own, callback })}`
       try {
-        return (await jsonObject(exchange(url, { method: 'GET' }), callback)) as T
+        return (await jsonObject(exchange(url, { method: 'GET' }), callback)) as never
       } catch (cause) {
         throw srvNorvError.set('API_ERROR', API_FAILED_MESSAGE, asTransportFailure(cause))
       }

@@ -1,6 +1,5 @@
 import type { Platform } from '../../platform/types'
 import type { AppBus } from '../bus'
-import type { SrvNorvDevice } from '../services'
 import { detectOnline, hideSplashscreenWhenReady, watchConnection } from './online'
 
 export interface SrvNorvDeviceOptions {
@@ -10,6 +9,13 @@ export interface SrvNorvDeviceOptions {
   platformReady: Promise<void>
   /** @default console */
   log?: Pick<Console, 'warn'>
+}
+
+/** The network status the remote call client asks before every request. */
+export interface SrvNorvDevice {
+  isOnline(): boolean
+  forceOnlineStatus(flag: unknown): void
+  hideSplashscreen(): void
 }
 
 export interface SrvNorvDeviceHandle extends SrvNorvDevice {

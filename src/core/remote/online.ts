@@ -8,7 +8,7 @@ import type { Platform } from '../../platform/types'
 export function detectOnline(platform: Pick<Platform, 'bridge' | 'web'>, platformReady: boolean): boolean {
   let online = platform.web.onLine()
   const bridge = platform.bridge
-  if (platformReady && bridge && bridge.hasPlugin('network')) {
+  if (platformReady && bridge && bridge.plugins.has('network')) {
     const type = bridge.connectionType()
     online = type === null ? true : type !== 'none'
   }
@@ -24,7 +24,7 @@ export function watchConnection(
   listener: (online: boolean) => void,
 ): () => void {
   const bridge = platform.bridge
-  return bridge && bridge.hasPlugin('network') ? bridge.onConnectionChange(listener) : platform.web.onChange(listener)
+  return bridge && bridge.plugins.has('network') ? bridge.onConnectionChange(listener) : platform.web.onChange(listener)
 }
 
 /** Hides the splash screen once the platform is ready, if the device has one. */
@@ -36,7 +36,7 @@ export function hideSplashscreenWhenReady(
   void platformReady
     .then(() => {
       const bridge = platform.bridge
-      if (bridge && bridge.hasPlugin('splashscreen')) return bridge.hideSplashscreen()
+      if (bridge && bridge.plugins.has('splashscreen')) return bridge.hideSplashscreen()
     })
     .catch((cause: unknown) => log.warn('the splash screen could not be hidden:', cause))
 }

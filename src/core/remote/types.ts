@@ -1,17 +1,16 @@
-/** Positional or named JSON-RPC parameters, as the caller gives them. */
-export type RpcParams = readonly unknown[] | Record<string, unknown>
+import type { ResultsAnswerOf, ResultsPath, ResultsQueryOf, RpcMethod, RpcParamsOf, RpcResultOf } from '../../contract'
 
 /** Query parameters of the results endpoint; null and undefined are left out. */
 export type ApiParams = Record<string, unknown>
 
 /**
- * The remote call client. Every call completes once: with its result, or by
- * rejecting with an `ErrorRecord`.
+ * The remote call client, typed by the service's contract. Every call completes
+ * once: with its result, or by rejecting with an `ErrorRecord`.
  */
 export interface SrvNorvAPI {
-  RPC<T = unknown>(method: string, params: RpcParams, endpoint?: string): Promise<T>
-  RPCPOST<T = unknown>(method: string, params: RpcParams, endpoint?: string): Promise<T>
-  API<T = unknown>(path: string, params: ApiParams, endpoint?: string): Promise<T>
+  RPC<M extends RpcMethod>(method: M, params: RpcParamsOf<M>, endpoint?: string): Promise<RpcResultOf<M>>
+  RPCPOST<M extends RpcMethod>(method: M, params: RpcParamsOf<M>, endpoint?: string): Promise<RpcResultOf<M>>
+  API<P extends ResultsPath>(path: P, params: ResultsQueryOf<P>, endpoint?: string): Promise<ResultsAnswerOf<P>>
   setRpcNode(address: string): void
   setApiNode(address: string): void
   readonly rpcNode: string

@@ -1,6 +1,5 @@
-import { START_LOCATION } from 'vue-router'
+import { START_LOCATION, type Router } from 'vue-router'
 import { hasFeature, type AppState } from '../appState'
-import type { AppNavigator } from './navigator'
 import type { Platform } from '../../platform/types'
 import { paramsOf, screenStateOf, type ScreenState } from './routeState'
 
@@ -31,10 +30,11 @@ export interface StateChangeHookDeps {
 }
 
 export function createStateChangeHook(deps: StateChangeHookDeps): StateChangeHook {
-  const target = deps.target ?? window
+  // Outside a browser (unit tests of start-up) there is no window to tell.
+  const target = deps.target ?? (typeof window === 'undefined' ? undefined : window)
   return (to, params, from) => {
     const name = trackedName(to, params)
-    if (sideMenuRuleChanged(to, from)) target.dispatchEvent(new Event(ASIDE_OPEN_TEST))
+    if (sideMenuRuleChanged(to, from)) target?.dispatchEvent(new Event(ASIDE_OPEN_TEST))
     if (hasFeature(deps.state as AppState, 'googleAnalytics')) {
       deps.platform.analytics?.trackView(name).catch((error: unknown) => console.warn('screen view not sent', error))
     }
@@ -43,17 +43,30 @@ export function createStateChangeHook(deps: StateChangeHookDeps): StateChangeHoo
 
 /**
  * Runs the hook after every change of screen state that took place, from now
- * on (start-up calls it at readiness). Completes with the function that removes it.
+ * on (start-up calls it at readiness). Answers the function that removes it.
  */
-export async function registerStateChangeHook(
-  deps: StateChangeHookDeps & { nav: Pick<AppNavigator, 'whenAttached'> },
-): Promise<() => void> {
+export function registerStateChangeHook(
+  deps: StateChangeHookDeps & { router: Pick<Router, 'afterEach' | 'isReady'> },
+): () => void {
   const hook = createStateChangeHook(deps)
-  const router = await deps.nav.whenAttached()
-  return router.afterEach((to, from, failure) => {
-    if (failure) return
-    const entered = screenStateOf(to)
-    if (!entered) return
-    hook(entered, paramsOf(to), from === START_LOCATION ? null : screenStateOf(from))
-  })
+  let removed = false
+  let remove = (): void => undefined
+  // The first screen is not a change: when readiness comes before it is drawn
+  // (its screen still loading after the page's load), the hook starts after it.
+  void deps.router
+    .isReady()
+    .catch(() => undefined)
+    .then(() => {
+      if (removed) return
+      remove = deps.router.afterEach((to, from, failure) => {
+        if (failure) return
+        const entered = screenStateOf(to)
+        if (!entered) return
+        hook(entered, paramsOf(to), from === START_LOCATION ? null : screenStateOf(from))
+      })
+    })
+  return () => {
+    removed = true
+    remove()
+  }
 }

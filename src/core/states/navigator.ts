@@ -14,12 +14,6 @@ export interface Navigator {
   go(state: EnterableState, params?: StateParams, options?: GoOptions): Promise<boolean>
 }
 
-export interface AppNavigator extends Navigator {
-  attach(router: Router): void
-  /** The router, once `createAppRouter` has attached it. */
-  whenAttached(): Promise<Router>
-}
-
 export function paramTexts(params: StateParams = {}): Record<string, string> {
   const texts: Record<string, string> = {}
   for (const [name, value] of Object.entries(params)) {
@@ -28,19 +22,11 @@ export function paramTexts(params: StateParams = {}): Record<string, string> {
   return texts
 }
 
-/**
- * The one way code moves between states. It exists before the router does
- * (services that open screens are built first) and waits for `attach`.
- */
-export function createNavigator(): AppNavigator {
-  let attach!: (router: Router) => void
-  const attached = new Promise<Router>((resolve) => (attach = resolve))
+/** The one way code moves between states. */
+export function createNavigator(router: Router): Navigator {
   return {
-    attach: (router) => attach(router),
-    whenAttached: () => attached,
     async go(state, params, options = {}) {
       if (!isEnterableState(state)) return false
-      const router = await attached
       const target = { name: state, params: paramTexts(params) }
       try {
         const failure = await (options.replace ? router.replace(target) : router.push(target))

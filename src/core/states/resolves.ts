@@ -1,23 +1,35 @@
-import type { Services, Syncer } from '../services'
-import type { Widget } from '../records'
+import type { LazyResultSearchable } from '../../app/result/lazySearchable'
+import type { Searchable } from '../../app/result/ResultSearchableService'
+import type { EventSchema, SchemaService } from '../../app/result/SchemaService'
+import type { Widget } from '../../contract'
+import { parseEventId, parseMetaeventId, type EventId } from '../eventId'
+import type { Syncer, SyncService } from '../sync/SyncService'
 
-/** The values a state resolves before its screens open; a screen receives them by name. */
+/**
+ * The values a state resolves before its screens open; a screen receives them by
+ * name. The schema and the per-event result objects resolve to null until the
+ * results feature provides them.
+ */
 export interface Resolved {
+  /** The event an address names, parsed once as it enters. */
+  eventId?: EventId
   widget?: Widget | null
-  schema?: unknown
-  trackable?: unknown
-  searchable?: unknown
-  leaderboard?: unknown
+  schema?: EventSchema | null
+  trackable?: null
+  searchable?: Searchable | null
+  leaderboard?: null
   syncer?: Syncer
 }
 
 export type ResolveName = keyof Resolved
 
 /** What a resolve may call on. */
-export type ResolveServices = Pick<
-  Services,
-  'widgets' | 'schema' | 'sync' | 'resultTrack' | 'resultSearchable' | 'resultLeaderboard'
->
+export interface ResolveServices {
+  widgets: { getById(widgetKey: string): Promise<Widget | null> }
+  sync: Pick<SyncService, 'init'>
+  schema: Pick<SchemaService, 'init'>
+  resultSearchable: LazyResultSearchable
+}
 
 export interface ResolveContext {
   services: ResolveServices
@@ -31,24 +43,49 @@ export type Resolver = (ctx: ResolveContext) => unknown
 
 export const noWidget: Resolver = () => null
 
+/** The address's event id; an address naming event 0 opens nothing. */
+export const eventIdFromAddress: Resolver = ({ params }) => {
+  const eventId = parseEventId(params.eventId)
+  if (eventId === null) throw new Error(`no event ${String(params.eventId)}`)
+  return eventId
+}
+
 export const widgetByKey: Resolver = ({ services, params }) => services.widgets.getById(params.widgetKey ?? '')
 
-export const schemaFromAddress: Resolver = ({ services, params }) => services.schema.init(params.eventId)
+/** Resolves to null until the results feature is built. */
+export const notBuilt: Resolver = () => null
 
-/** The widget's `eventId`; without one the schema service takes the build's event. */
-export const schemaFromWidget: Resolver = ({ services, resolved }) =>
-  services.schema.init(resolved.widget?.params?.eventId ?? null)
+const isAbsent = (value: unknown) => value === undefined || value === null || value === '' || value === 0
 
-// The per-event result objects are made anew on each entry. While the results
-// feature has not registered its services these resolve to null.
-export const trackableFromSchema: Resolver = ({ services, resolved }) =>
-  services.resultTrack ? services.resultTrack.init(resolved.schema) : null
-
-export const searchableFromSchema: Resolver = ({ services, resolved }) =>
-  services.resultSearchable ? services.resultSearchable.init(resolved.schema) : null
-
-export const leaderboardFromSchema: Resolver = ({ services, resolved }) =>
-  services.resultLeaderboard ? services.resultLeaderboard.init(resolved.schema) : null
-
+/**
+ * The syncer of the widget's event and meta-event; without them, the build's. A
+ * widget naming an event by anything but its id cannot be opened.
+ */
 export const syncerFromWidget: Resolver = ({ services, resolved }) =>
-  services.sync.init(resolved.widget?.params?.metaeventId ?? null, resolved.widget?.params?.eventId ?? null)
+  services.sync.init({
+    eventId: widgetEvent(resolved.widget),
+    metaeventId: parseMetaeventId(resolved.widget?.params?.metaeventId),
+  })
+
+/** The event id a widget names, null when it names none; a widget naming one by anything else cannot be opened. */
+function widgetEvent(widget: Widget | null | undefined): EventId | null {
+  const given = widget?.params?.eventId
+  const eventId = parseEventId(given)
+  if (eventId === null && !isAbsent(given)) throw new Error(`widget ${widget?.key}: no event id ${String(given)}`)
+  return eventId
+}
+
+/** The schema of the address's event, resolved just before it. */
+export const schemaFromAddress: Resolver = ({ services, resolved }) => {
+  if (resolved.eventId === undefined) throw new Error('no event in the address')
+  return services.schema.init(resolved.eventId)
+}
+
+/** The schema of the widget's event; without one, the build's. */
+export const schemaFromWidget: Resolver = ({ services, resolved }) => services.schema.init(widgetEvent(resolved.widget))
+
+/** A new searchable over the resolved schema, at each entry. */
+export const searchableFromSchema: Resolver = ({ services, resolved }) => {
+  if (!resolved.schema) throw new Error('no schema to search')
+  return services.resultSearchable.init(resolved.schema)
+}

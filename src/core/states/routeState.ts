@@ -1,12 +1,14 @@
 import type { RouteLocationNormalized } from 'vue-router'
 import type { DisplayFlags } from '../appState'
-import { stateByName, type EnterableState } from './table'
+import type { EnterableState } from './table'
 
 declare module 'vue-router' {
   interface RouteMeta {
     state?: EnterableState
-    /** The screen the content area draws, by name. */
-    screen?: string
+    /** The stand-in's title, for a state whose feature is not built yet. */
+    placeholder?: string
+    /** The state's own display flags, copied from the state table. */
+    flags?: DisplayFlags
   }
 }
 
@@ -19,7 +21,7 @@ export interface ScreenState {
 export function screenStateOf(route: Pick<RouteLocationNormalized, 'meta'>): ScreenState | null {
   const name = route.meta.state
   if (!name) return null
-  return { name, flags: { ...(stateByName(name)?.flags ?? {}) } }
+  return { name, flags: { ...(route.meta.flags ?? {}) } }
 }
 
 /** Address parameters as plain texts. */

@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
 import { createAppState } from '../appState'
-import type { Widget } from '../records'
-import { createNavigator } from './navigator'
+import type { Widget } from '../../contract'
 import { createAppNav, type RouterServices } from './router'
-import { addressOf, matchAddress } from './table'
+import { addressOf } from './table'
 
 const widget = (overrides: Partial<Widget> = {}): Widget => ({
   id: 5,
@@ -20,43 +19,45 @@ const widget = (overrides: Partial<Widget> = {}): Widget => ({
   ...overrides,
 })
 
-function setup(overrides: Partial<RouterServices> = {}) {
+// Screens load lazily: these stand in for the built ones, which need a page.
+vi.mock('../../app/home/HomeCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/home/AppInfoCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/menu/MenuCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/result/ResultSearchableCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/result/ResultSearchableMenuCtrl.vue', () => ({ default: {} }))
+
+const stub = async () => ({ default: {} })
+
+function setup(getById?: (key: string) => Promise<Widget | null>) {
   const widgets = new Map([['1982-5', widget()]])
   const services = {
     state: createAppState(false),
-    nav: createNavigator(),
-    widgets: {
-      getById: vi.fn(async (key: string) => widgets.get(key) ?? null),
-      getByParentId: vi.fn(),
-      menuOf: vi.fn(),
-      open: vi.fn(),
-      forceSync: vi.fn(),
-    },
-    schema: { init: vi.fn(async (eventId?: unknown) => ({ eventId: String(eventId ?? 1982) })), startTimer: vi.fn() },
-    sync: { init: vi.fn((metaeventId?: unknown, eventId?: unknown) => ({ metaeventId, eventId })) },
-    resultTrack: { init: vi.fn((schema: unknown) => ({ trackable: schema })) },
-    resultSearchable: { init: vi.fn((schema: unknown) => ({ searchable: schema })) },
-    ...overrides,
-  } as unknown as RouterServices
-  const { router, resolvedOf } = createAppNav(services, {
+    widgets: { getById: vi.fn(getById ?? (async (key: string) => widgets.get(key) ?? null)) },
+    sync: { init: vi.fn((choice: unknown) => ({ choice })) },
+    schema: { init: vi.fn(async (eventId: unknown) => ({ eventId })) },
+    resultSearchable: { init: vi.fn(async (schema: unknown) => ({ over: schema })) },
+  }
+  const nav = createAppNav(services as unknown as RouterServices, {
     history: createMemoryHistory(),
-    loadScreen: () => async () => ({ default: {} }),
+    placeholders: { screen: stub, menu: stub },
   })
+  const { router, resolvedOf } = nav
   const resolved = () => resolvedOf(router.currentRoute.value) as Record<string, unknown>
-  return { router, services, resolved }
+  return { router, nav, services, resolved }
 }
 
 describe('state addresses', () => {
   it.each([
     ['nav.home', '/'],
-    ['nav.event.tagcode.details', '/event/:eventId/tag/:tagcode/details'],
-    ['nav.widget.result.detail.person', '/:widgetKey/result/:eventId/:externalId'],
+    ['nav.event.tagcode.details', '/event/:eventId(\\d+)/tag/:tagcode/details'],
+    ['nav.widget.result.detail.person', '/:widgetKey/result/:eventId(\\d+)/:externalId'],
     ['nav.widget.photobooth.edit', '/:widgetKey/photobooth/photobooth/edit/:imageURI'],
     ['nav.widget.faq.detail', '/:widgetKey/faq/:itemKey'],
   ])('%s lives at %s', (name, address) => {
     expect(addressOf(name)).toBe(address)
   })
 
+  // Where two patterns fit one address, the router ranks them as the table reads.
   it.each([
     ['/event/1982/tag/AB12/details', 'nav.event.tagcode.details', { eventId: '1982', tagcode: 'AB12' }],
     [
@@ -76,42 +77,57 @@ describe('state addresses', () => {
       { widgetKey: '1982-5', eventId: '2000', externalId: '77' },
     ],
     ['/k%2F1/menu', 'nav.widget.menu', { widgetKey: 'k/1' }],
-  ])('%s is matched in table order as %s', (path, name, params) => {
-    expect(matchAddress(path)).toEqual({ name, params })
-  })
-
-  it('answers nothing for an address of no state', () => {
-    expect(matchAddress('/nowhere')).toBeNull()
-    expect(matchAddress('/a/b/c/d/e/f/g')).toBeNull()
+  ])('%s opens %s', async (path, name, params) => {
+    const { router } = setup()
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(router.currentRoute.value.params).toEqual(params)
   })
 })
 
 describe('entering states', () => {
-  it('opens a result detail address with no widget and the schema of its event', async () => {
+  it("opens a result detail address with no widget, the address's schema, and resolves what is not built to null", async () => {
     const { router, services, resolved } = setup()
     await router.push('/event/1982/tag/AB12/details')
     expect(router.currentRoute.value.name).toBe('nav.event.tagcode.details')
     expect(resolved()).toEqual({
+      eventId: 1982,
       widget: null,
-      schema: { eventId: '1982' },
-      trackable: { trackable: { eventId: '1982' } },
-      searchable: { searchable: { eventId: '1982' } },
+      schema: { eventId: 1982 },
+      trackable: null,
+      searchable: { over: { eventId: 1982 } },
     })
     expect(services.widgets.getById).not.toHaveBeenCalled()
   })
 
-  it('keeps the parent values between children and lets a child replace the schema', async () => {
+  it("resolves the widget's schema, the address's for a detail, and a new searchable at each entry", async () => {
+    const { router, services, resolved } = setup()
+    await router.push('/1982-5/result/searchable')
+    const first = resolved().searchable
+    await router.push('/1982-5/result/2000/77')
+    expect(resolved().schema).toEqual({ eventId: 2000 })
+    await router.push('/1982-5/result/searchable')
+    expect(resolved().searchable).toEqual({ over: { eventId: 1982 } })
+    expect(resolved().searchable).not.toBe(first)
+    expect(services.schema.init.mock.calls).toEqual([[1982], [2000]])
+    expect(services.resultSearchable.init).toHaveBeenCalledTimes(3)
+  })
+
+  it("keeps the parent's values between its children", async () => {
     const { router, services, resolved } = setup()
     await router.push('/1982-5/result')
     await router.push('/1982-5/result/track')
-    expect(services.widgets.getById).toHaveBeenCalledTimes(1)
-    expect(services.schema.init).toHaveBeenCalledTimes(1)
     await router.push('/1982-5/result/2000/77')
-    expect(resolved().schema).toEqual({ eventId: '2000' })
-    await router.push('/1982-5/result/searchable')
-    expect(resolved().schema).toEqual({ eventId: '1982' })
+    expect(resolved()).toMatchObject({ widget: { key: '1982-5' }, eventId: 2000 })
     expect(services.widgets.getById).toHaveBeenCalledTimes(1)
-    expect(services.schema.init).toHaveBeenCalledTimes(2)
+  })
+
+  it("gives a page the syncer of its widget's event", async () => {
+    const { router, services, resolved } = setup()
+    await router.push('/1982-5/page/410')
+    expect(router.currentRoute.value.name).toBe('nav.widget.page.byid')
+    expect(services.sync.init).toHaveBeenCalledWith({ eventId: 1982, metaeventId: null })
+    expect(resolved().syncer).toEqual({ choice: { eventId: 1982, metaeventId: null } })
   })
 
   it('resolves anew when the widget key changes and gives null for an unknown key', async () => {
@@ -125,6 +141,7 @@ describe('entering states', () => {
   it.each([
     ['an address of no state', '/no/such/screen'],
     ['a non-numeric event id', '/event/19x2/tag/A/details'],
+    ['event 0', '/event/0/tag/A/details'],
     ['a page id that is no number', '/1982-5/page/..%2Fsecret'],
   ])('sends %s home', async (_case, path) => {
     const { router } = setup()
@@ -133,16 +150,16 @@ describe('entering states', () => {
   })
 
   it('goes home when the first screen cannot resolve, and stays put silently later', async () => {
-    const failing = { init: vi.fn(async () => Promise.reject(new Error('no schema'))), startTimer: vi.fn() }
-    const first = setup({ schema: failing } as never)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await first.router.push('/1982-5/result')
+    const refusing = async (key: string) => (key === '1982-6' ? Promise.reject(new Error('no widget')) : widget())
+    const first = setup(refusing)
+    await first.router.push('/1982-6/menu')
     expect(first.router.currentRoute.value.name).toBe('nav.home')
 
-    const later = setup({ schema: failing } as never)
+    const later = setup(refusing)
     await later.router.push('/1982-5/menu')
-    await later.router.push('/1982-5/result')
-    expect(later.router.currentRoute.value.name).toBe('nav.widget.menu')
+    await later.router.push('/1982-6/menu')
+    expect(later.router.currentRoute.value.fullPath).toBe('/1982-5/menu')
   })
 
   it('writes the flags of the state entered, never inherited', async () => {
@@ -160,12 +177,12 @@ describe('entering states', () => {
   })
 
   it('moves only through go with a state name, refusing abstract states', async () => {
-    const { router, services } = setup()
+    const { router, nav } = setup()
     await router.push('/')
-    expect(await services.nav.go('nav.widget.menu', { widgetKey: '1982-5' })).toBe(true)
+    expect(await nav.go('nav.widget.menu', { widgetKey: '1982-5' })).toBe(true)
     expect(router.currentRoute.value.fullPath).toBe('/1982-5/menu')
-    expect(await services.nav.go('nav.widget' as never, { widgetKey: '1982-5' })).toBe(false)
-    expect(await services.nav.go('nav.widget.page.byid', { widgetKey: '1982-5', page_id: 410 })).toBe(true)
+    expect(await nav.go('nav.widget' as never, { widgetKey: '1982-5' })).toBe(false)
+    expect(await nav.go('nav.widget.page.byid', { widgetKey: '1982-5', page_id: 410 })).toBe(true)
     expect(router.currentRoute.value.fullPath).toBe('/1982-5/page/410')
   })
 })

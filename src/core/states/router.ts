@@ -1,83 +1,89 @@
-import { ref, type App, type InjectionKey, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { createRouter, createWebHashHistory } from '@ionic/vue-router'
 import {
   START_LOCATION,
+  type RouteComponent,
   type RouteLocationNormalized,
   type RouteLocationRaw,
   type RouteRecordRaw,
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import type { Services } from '../services'
+import type { AppState } from '../appState'
+import { createNavigator, type Navigator } from './navigator'
 import type { Resolved, ResolveServices } from './resolves'
 import { paramsOf, screenStateOf } from './routeState'
 import { resolveChain, type ActiveChain, type ChainResult } from './resolveChain'
-import { screenLoader } from './screens'
 import {
   HOME_STATE,
   STATES,
   addressOf,
   chainOf,
   isEnterableState,
-  matchAddress,
-  numericParamsValid,
+  paramNamesOf,
   type EnterableState,
+  type ScreenLoader,
   type StateDef,
 } from './table'
 
-export type RouterServices = ResolveServices & Pick<Services, 'state' | 'nav'>
+export interface RouterServices extends ResolveServices {
+  state: Pick<AppState, 'currentFlags'>
+}
 
 export interface AppRouterOptions {
   /** Hash history unless a test gives another. */
   history?: RouterHistory
-  /** How a screen is loaded by name; tests give stand-ins. */
-  loadScreen?: typeof screenLoader
+  /** Stand-ins for states whose feature is not built yet; tests give their own. */
+  placeholders?: { screen: ScreenLoader; menu: ScreenLoader }
 }
 
-/** What the router glue shares with the screens of one app. */
-export interface NavContext {
+/** The router glue of one app: the router, the values resolved for each screen, and `go`. */
+export interface AppNav extends Navigator {
   router: Router
   /** True while a change waits on its resolves. */
   pending: Readonly<Ref<boolean>>
   /** The values resolved for a location that was entered. */
   resolvedOf(route: RouteLocationNormalized): Readonly<Resolved>
+  /** True for a state a screen can be on; for screens, which must not import the table that loads them. */
+  isEnterableState(name: string): name is EnterableState
+  /** Names of the parameters in a state's address. */
+  paramNamesOf(name: string): readonly string[]
 }
 
-export const NAV_CONTEXT: InjectionKey<NavContext> = Symbol('nav')
+const PLACEHOLDERS = {
+  screen: () => import('../../app/shared/PlaceholderScreen.vue'),
+  menu: () => import('../../app/shared/PlaceholderMenu.vue'),
+}
 
-function routeOf(state: StateDef, loadScreen: typeof screenLoader): RouteRecordRaw {
+function routeOf(state: StateDef, placeholders: AppRouterOptions['placeholders'] & object): RouteRecordRaw {
   const path = addressOf(state.name)
-  const components: Record<string, ReturnType<typeof screenLoader>> = {}
-  if (!state.view) {
+  if (!state.view && !state.placeholder) {
     // A state without a screen of its own shows its first child's instead of an empty shell.
-    const child = STATES.find((other) => other.name.startsWith(`${state.name}.`) && 'view' in other)!
+    const child = STATES.find((other) => other.name.startsWith(`${state.name}.`) && !('abstract' in other))!
     return { path, name: state.name, redirect: (to) => ({ name: child.name, params: to.params }) }
   }
-  components.default = loadScreen(state.view)
-  if (state.menuView) components.menu = loadScreen(state.menuView, true)
+  const components: Record<string, RouteComponent | ScreenLoader> = { default: state.view ?? placeholders.screen }
+  if (state.menuView) components.menu = state.menuView === 'placeholder' ? placeholders.menu : state.menuView
   return {
     path,
     name: state.name,
     components,
-    meta: { state: state.name as EnterableState, screen: state.view },
+    meta: {
+      state: state.name as EnterableState,
+      ...(state.flags ? { flags: state.flags } : {}),
+      ...(state.placeholder ? { placeholder: state.placeholder } : {}),
+    },
   }
 }
 
-/** The router of the app, ready for `app.use`; it also provides the screens' nav context. */
-export function createAppRouter(services: RouterServices, options: AppRouterOptions = {}): Router {
-  return createAppNav(services, options).router
-}
-
-export function createAppNav(services: RouterServices, options: AppRouterOptions = {}): NavContext {
+export function createAppNav(services: RouterServices, options: AppRouterOptions = {}): AppNav {
+  const placeholders = options.placeholders ?? PLACEHOLDERS
   const routes: RouteRecordRaw[] = [
-    ...STATES.filter((state) => !('abstract' in state && state.abstract)).map((state) =>
-      routeOf(state, options.loadScreen ?? screenLoader),
-    ),
+    ...STATES.filter((state) => !('abstract' in state && state.abstract)).map((state) => routeOf(state, placeholders)),
     { path: '/:pathMatch(.*)*', redirect: '/' },
   ]
   const router = createRouter({ history: options.history ?? createWebHashHistory(), routes })
   const home: RouteLocationRaw = { name: HOME_STATE, replace: true }
-
   const results = new WeakMap<RouteLocationNormalized, ChainResult>()
   let active: ActiveChain = new Map()
   let waiting = 0
@@ -85,18 +91,11 @@ export function createAppNav(services: RouterServices, options: AppRouterOptions
 
   router.beforeEach(async (to, from) => {
     const name = to.meta.state
-    if (!name || !isEnterableState(name)) return home
-    // The table's order decides between patterns that fit the same address.
-    const first = matchAddress(to.path)
-    if (first && first.name !== name) {
-      return { name: first.name, params: first.params, query: to.query, hash: to.hash, replace: true }
-    }
-    const params = paramsOf(to)
-    if (!numericParamsValid(params)) return home
+    if (!name) return home
     waiting += 1
     pending.value = true
     try {
-      results.set(to, await resolveChain(chainOf(name), params, services, active))
+      results.set(to, await resolveChain(chainOf(name), paramsOf(to), services, active))
       return true
     } catch (failure) {
       console.warn(`screen change to ${name} cancelled: a resolve failed`, failure)
@@ -115,16 +114,12 @@ export function createAppNav(services: RouterServices, options: AppRouterOptions
     services.state.currentFlags = { ...(screenStateOf(to)?.flags ?? {}) }
   })
 
-  const context: NavContext = {
+  return {
+    ...createNavigator(router),
     router,
     pending,
     resolvedOf: (route) => results.get(route)?.values ?? {},
+    isEnterableState,
+    paramNamesOf,
   }
-  const install = router.install.bind(router)
-  router.install = (app: App) => {
-    install(app)
-    app.provide(NAV_CONTEXT, context)
-  }
-  services.nav.attach(router)
-  return context
 }

@@ -1,40 +1,50 @@
+import type { Component } from 'vue'
 import type { DisplayFlags } from '../appState'
 import {
-  leaderboardFromSchema,
+  eventIdFromAddress,
   noWidget,
+  notBuilt,
   schemaFromAddress,
   schemaFromWidget,
   searchableFromSchema,
   syncerFromWidget,
-  trackableFromSchema,
   widgetByKey,
   type ResolveName,
   type Resolver,
 } from './resolves'
 
+/** A screen: its own chunk, loaded when its state is first entered. */
+export type ScreenLoader = () => Promise<{ default: Component }>
+
 export interface StateDef {
   /** Dotted path below `nav`. */
   name: string
-  /** Own address segment, appended to the parent's address. A trailing "?" marks an optional parameter. */
+  /**
+   * Own address segment, appended to the parent's address, in vue-router's
+   * syntax: a trailing "?" marks an optional parameter, "(\\d+)" a numeric one.
+   */
   segment: string
   abstract?: boolean
   /** Computed in this order, after the outer states' resolves. */
   resolves?: Partial<Record<ResolveName, Resolver>>
   /** Screen drawn into the content area. */
-  view?: string
-  /** Screen drawn into the right side menu. */
-  menuView?: string
+  view?: ScreenLoader
+  /** The title of the stand-in drawn while the state's feature is not built. */
+  placeholder?: string
+  /** Screen drawn into the right side menu; `placeholder` while its feature is not built. */
+  menuView?: ScreenLoader | 'placeholder'
   /** Read from this state only, never inherited; an absent flag reads as false. */
   flags?: DisplayFlags
 }
 
-// Addresses are matched in this order: the first state whose pattern fits wins.
+// The states in the order of their addresses; vue-router ranks the patterns, and
+// ranks them as this order reads where two fit the same address.
 export const STATES = [
   {
     name: 'nav.home',
     segment: '/',
-    view: 'HomeCtrl',
-    menuView: 'AppInfoCtrl',
+    view: () => import('../../app/home/HomeCtrl.vue'),
+    menuView: () => import('../../app/home/AppInfoCtrl.vue'),
     flags: {
       mainPage: true,
       menuRightEnabled: true,
@@ -45,78 +55,83 @@ export const STATES = [
   },
   {
     name: 'nav.event',
-    segment: '/event/:eventId',
+    segment: '/event/:eventId(\\d+)',
     abstract: true,
-    resolves: { widget: noWidget, schema: schemaFromAddress, trackable: trackableFromSchema },
+    resolves: { eventId: eventIdFromAddress, widget: noWidget, schema: schemaFromAddress, trackable: notBuilt },
   },
   { name: 'nav.event.tagcode', segment: '/tag/:tagcode', resolves: { searchable: searchableFromSchema } },
-  { name: 'nav.event.tagcode.details', segment: '/details', view: 'ResultDetailCtrl' },
+  { name: 'nav.event.tagcode.details', segment: '/details', placeholder: 'Result Detail' },
   { name: 'nav.widget', segment: '/:widgetKey', abstract: true, resolves: { widget: widgetByKey } },
-  { name: 'nav.widget.menu', segment: '/menu', view: 'MenuCtrl' },
-  { name: 'nav.widget.news', segment: '/news', view: 'NewsCtrl' },
-  { name: 'nav.widget.news.detail', segment: '/detail/:itemKey', view: 'NewsDetailCtrl' },
-  { name: 'nav.widget.share', segment: '/share', view: 'ShareCtrl' },
-  { name: 'nav.widget.schedule', segment: '/schedule', view: 'ScheduleCtrl' },
-  { name: 'nav.widget.schedule.detail', segment: '/detail/:itemKey', view: 'ScheduleDetailCtrl' },
-  { name: 'nav.widget.weather', segment: '/weather', view: 'WeatherCtrl' },
-  { name: 'nav.widget.result', segment: '/result', resolves: { schema: schemaFromWidget }, view: 'ResultCtrl' },
+  { name: 'nav.widget.menu', segment: '/menu', view: () => import('../../app/menu/MenuCtrl.vue') },
+  { name: 'nav.widget.news', segment: '/news', placeholder: 'News' },
+  { name: 'nav.widget.news.detail', segment: '/detail/:itemKey', placeholder: 'News Detail' },
+  { name: 'nav.widget.share', segment: '/share', view: () => import('../../app/share/ShareCtrl.vue') },
+  { name: 'nav.widget.schedule', segment: '/schedule', placeholder: 'Schedule' },
+  { name: 'nav.widget.schedule.detail', segment: '/detail/:itemKey', placeholder: 'Schedule Detail' },
+  { name: 'nav.widget.weather', segment: '/weather', placeholder: 'Weather' },
+  { name: 'nav.widget.result', segment: '/result', resolves: { schema: schemaFromWidget }, placeholder: 'Result' },
   {
     name: 'nav.widget.result.track',
     segment: '/track',
-    resolves: { trackable: trackableFromSchema },
-    view: 'ResultTrackCtrl',
+    resolves: { trackable: notBuilt },
+    placeholder: 'Result Track',
   },
   {
     name: 'nav.widget.result.leaderboard',
     segment: '/leaderboard',
-    resolves: { leaderboard: leaderboardFromSchema },
-    view: 'ResultLeaderboardCtrl',
-    menuView: 'ResultLeaderboardMenuCtrl',
+    resolves: { leaderboard: notBuilt },
+    placeholder: 'Result Leaderboard',
+    menuView: 'placeholder',
     flags: { menuRightEnabled: true, showSideMenuOnTablet: true, menuDragable: false },
   },
   {
     name: 'nav.widget.result.searchable',
     segment: '/searchable',
     resolves: { searchable: searchableFromSchema },
-    view: 'ResultSearchableCtrl',
-    menuView: 'ResultSearchableMenuCtrl',
+    view: () => import('../../app/result/ResultSearchableCtrl.vue'),
+    menuView: () => import('../../app/result/ResultSearchableMenuCtrl.vue'),
     flags: { menuRightEnabled: true, menuDragable: true, showSideMenuOnTablet: true },
   },
   {
     name: 'nav.widget.result.detail',
-    segment: '/:eventId',
+    segment: '/:eventId(\\d+)',
     abstract: true,
-    resolves: { schema: schemaFromAddress, trackable: trackableFromSchema },
+    resolves: { eventId: eventIdFromAddress, schema: schemaFromAddress, trackable: notBuilt },
   },
   {
     name: 'nav.widget.result.detail.person',
     segment: '/:externalId',
     resolves: { searchable: searchableFromSchema },
-    view: 'ResultDetailCtrl',
+    placeholder: 'Result Detail',
   },
-  { name: 'nav.widget.faq', segment: '/faq', view: 'FaqCtrl' },
-  { name: 'nav.widget.faq.detail', segment: '/:itemKey', view: 'FaqCtrl' },
-  { name: 'nav.widget.instagram', segment: '/instagram', view: 'InstagramCtrl' },
-  { name: 'nav.widget.flickr', segment: '/flickr', view: 'FlickrCtrl' },
-  { name: 'nav.widget.facebook', segment: '/facebook', view: 'FacebookCtrl' },
-  { name: 'nav.widget.twitter', segment: '/twitter', view: 'TwitterCtrl' },
-  { name: 'nav.widget.page', segment: '/page', resolves: { syncer: syncerFromWidget }, view: 'PageCtrl' },
-  { name: 'nav.widget.page.byid', segment: '/:page_id', view: 'PageCtrl' },
+  { name: 'nav.widget.faq', segment: '/faq', view: () => import('../../app/faq/FaqCtrl.vue') },
+  { name: 'nav.widget.faq.detail', segment: '/:itemKey', view: () => import('../../app/faq/FaqCtrl.vue') },
+  { name: 'nav.widget.instagram', segment: '/instagram', placeholder: 'Instagram' },
+  { name: 'nav.widget.flickr', segment: '/flickr', placeholder: 'Flickr' },
+  { name: 'nav.widget.facebook', segment: '/facebook', placeholder: 'Facebook' },
+  { name: 'nav.widget.twitter', segment: '/twitter', placeholder: 'Twitter' },
+  {
+    name: 'nav.widget.page',
+    segment: '/page',
+    resolves: { syncer: syncerFromWidget },
+    view: () => import('../../app/page/PageCtrl.vue'),
+  },
+  { name: 'nav.widget.page.byid', segment: '/:page_id(\\d+)', view: () => import('../../app/page/PageCtrl.vue') },
   {
     name: 'nav.widget.biblookup',
     segment: '/biblookup',
     resolves: { schema: schemaFromWidget },
-    view: 'BibLookupCtrl',
+    placeholder: 'Bib Lookup',
   },
-  { name: 'nav.widget.map', segment: '/map', view: 'MapCtrl' },
-  { name: 'nav.widget.geofence', segment: '/geofence', view: 'GeofenceCtrl' },
-  { name: 'nav.widget.geofence.map', segment: '/map/:geofenceId', view: 'GeofenceMapCtrl' },
-  { name: 'nav.widget.photobooth', segment: '/photobooth', view: 'PhotosCtrl' },
-  { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', view: 'PhotoEditCtrl' },
+  { name: 'nav.widget.map', segment: '/map', placeholder: 'Map' },
+  { name: 'nav.widget.geofence', segment: '/geofence', placeholder: 'Geofence' },
+  { name: 'nav.widget.geofence.map', segment: '/map/:geofenceId(\\d+)', placeholder: 'Geofence Map' },
+  { name: 'nav.widget.photobooth', segment: '/photobooth', placeholder: 'Photos' },
+  { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', placeholder: 'Photo Edit' },
   // The gallery opens a photo without `saved`.
-  { name: 'nav.widget.photobooth.detail', segment: '/photobooth/:imageName/:saved?', view: 'PhotoDetailCtrl' },
-  { name: 'nav.widget.scavengerhunt', segment: '/scavengerhunt', view: 'ScavengerHuntCtrl' },
-  { name: 'nav.widget.scavengerhunt.detail', segment: '/scavengerhunt/:itemKey', view: 'ScavengerDetailCtrl' },
+  { name: 'nav.widget.photobooth.detail', segment: '/photobooth/:imageName/:saved?', placeholder: 'Photo Detail' },
+  { name: 'nav.widget.scavengerhunt', segment: '/scavengerhunt', placeholder: 'Scavenger Hunt' },
+  { name: 'nav.widget.scavengerhunt.detail', segment: '/scavengerhunt/:itemKey', placeholder: 'Scavenger Detail' },
 ] as const satisfies readonly StateDef[]
 
 export type StateName = (typeof STATES)[number]['name']
@@ -125,9 +140,6 @@ type AbstractState = Extract<(typeof STATES)[number], { abstract: true }>['name'
 
 /** The states a screen can be on. */
 export type EnterableState = Exclude<StateName, AbstractState>
-
-/** Parameters that name a record by its numeric id; anything but decimal digits sends the address home. */
-export const NUMERIC_PARAMS: readonly string[] = ['eventId', 'page_id', 'geofenceId']
 
 export const HOME_STATE = 'nav.home' satisfies EnterableState
 
@@ -169,55 +181,4 @@ export function addressOf(name: string): string {
 /** Names of the parameters in a state's full address, in order. */
 export function paramNamesOf(name: string): string[] {
   return [...addressOf(name).matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]!)
-}
-
-/** The decimal-digits rule for numeric ids; true when every numeric parameter present passes. */
-export function numericParamsValid(params: Readonly<Record<string, string | undefined>>): boolean {
-  return NUMERIC_PARAMS.every((name) => params[name] === undefined || /^\d+$/.test(params[name]!))
-}
-
-interface CompiledAddress {
-  state: StateDef
-  pattern: RegExp
-  names: string[]
-}
-
-const COMPILED: CompiledAddress[] = STATES.filter((state) => !('abstract' in state && state.abstract)).map((state) => {
-  const names: string[] = []
-  const source = addressOf(state.name)
-    .split('/')
-    .filter((part) => part !== '')
-    .map((part) => {
-      const param = /^:([A-Za-z_][A-Za-z0-9_]*)(\?)?$/.exec(part)
-      if (!param) return `/${part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`
-      names.push(param[1]!)
-      return param[2] ? '(?:/([^/]+))?' : '/([^/]+)'
-    })
-    .join('')
-  return { state, names, pattern: new RegExp(`^${source || '/'}/?$`) }
-})
-
-export interface AddressMatch {
-  name: EnterableState
-  params: Record<string, string>
-}
-
-/** The first state in table order whose address fits the path (decoded parameters), or null. */
-export function matchAddress(path: string): AddressMatch | null {
-  for (const { state, pattern, names } of COMPILED) {
-    const found = pattern.exec(path)
-    if (!found) continue
-    const params: Record<string, string> = {}
-    names.forEach((name, i) => {
-      const raw = found[i + 1]
-      if (raw === undefined) return
-      try {
-        params[name] = decodeURIComponent(raw)
-      } catch {
-        params[name] = raw
-      }
-    })
-    return { name: state.name as EnterableState, params }
-  }
-  return null
 }

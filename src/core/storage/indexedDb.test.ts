@@ -121,6 +121,57 @@ describe('where', () => {
   })
 })
 
+describe('where on event_id, whatever the record keys', () => {
+  // Synced stores key by event id and record id, or by the event id alone; other
+  // collections key by something else, or by another event's id.
+  async function seeded() {
+    const mixed = collections().all.open('mixed')
+    await mixed.batch([
+      { key: '1982-1', event_id: 1982 },
+      { key: '1982', event_id: '1982' },
+      { key: '4711', event_id: 1982 },
+      { key: '73-5', event_id: 1982 },
+      { key: '1982-7', event_id: 73 },
+      { key: '1982-8' },
+      { key: '19820-1', event_id: 19820 },
+      { key: '1982-5-1', event_id: '1982-5' },
+      { key: '1982.5', event_id: '1982.5' },
+    ])
+    return mixed
+  }
+
+  it.each([
+    ['each record of the event, by its key or not', 1982, ['1982', '1982-1', '4711', '73-5']],
+    ['a key beginning with the event is not enough', 73, ['1982-7']],
+    [
+      'no record twice when one event begins the keys of another',
+      ['1982', '1982-5'],
+      ['1982', '1982-1', '1982-5-1', '4711', '73-5'],
+    ],
+    ['an event id longer than the one asked for', 19820, ['19820-1']],
+    ['a point in the event id', '1982.5', ['1982.5']],
+  ])('%s', async (_label, eventId, expected) => {
+    const mixed = await seeded()
+    const found = await mixed.where({ event_id: eventId })
+    expect(found.map((record) => record.key).sort()).toEqual(expected.sort())
+  })
+
+  it('follows a record whose event changes when it is saved again', async () => {
+    const mixed = await seeded()
+    await mixed.batch([
+      { key: '4711', event_id: 73 },
+      { key: '1982-7', event_id: 1982 },
+    ])
+    expect((await mixed.where({ event_id: 1982 })).map((record) => record.key).sort()).toEqual([
+      '1982',
+      '1982-1',
+      '1982-7',
+      '73-5',
+    ])
+    expect((await mixed.where({ event_id: 73 })).map((record) => record.key)).toEqual(['4711'])
+  })
+})
+
 describe('failures', () => {
   it('reports a refused batch to its caller, logged once, and stores none of it', async () => {
     const { all, log } = collections()
@@ -156,7 +207,7 @@ describe('failures', () => {
       await expect(news.remove('a')).rejects.toBeInstanceOf(StorageWriteError)
       expect(await news.get('a')).toBeNull()
       expect(await news.where({ event_id: 1 })).toEqual([])
-      await settle(20)
+      await settle()
       expect(unhandled.reasons).toEqual([])
     } finally {
       unhandled.stop()

@@ -1,31 +1,28 @@
+import {
+  BY_EVENT,
+  collectionKeys,
+  eventEntry,
+  eventKeyRanges,
+  EVENTS,
+  keyOf,
+  RECORDS,
+  upgradeLayout,
+  VERSION,
+} from './indexedDbLayout'
 import { matchesConditions } from './memory'
 import {
   StorageWriteError,
   type KeyedRecord,
   type RecordCollection,
-  type RecordCollections,
+  type RecordStore,
   type Scalar,
   type WhereConditions,
 } from './types'
 
-// Every collection lives in one object store keyed by [collection, key], so a new
-// collection name needs no schema change. The event id is kept beside the record
-// as text, indexed, because nearly every `where` of the app asks for one event.
 // Plain IndexedDB: the app needs only these few operations, and a wrapper library
-// would cost the first load more than it saves.
-
-interface Row {
-  c: string
-  k: string
-  /** `event_id` of the record as text; absent when the record has none. */
-  e?: string
-  v: KeyedRecord
-}
+// would cost the first load more than it saves. The layout is in indexedDbLayout.
 
 export const RECORDS_DATABASE = 'norv-records'
-const STORE = 'records'
-const BY_EVENT = 'byEvent'
-const VERSION = 1
 
 export interface IndexedDbCollectionsOptions {
   /** @default "norv-records" */
@@ -36,7 +33,7 @@ export interface IndexedDbCollectionsOptions {
   log?: Pick<Console, 'warn'>
 }
 
-export interface IndexedDbCollections extends RecordCollections {
+export interface IndexedDbCollections extends RecordStore {
   readonly databaseName: string
   close(): void
 }
@@ -50,27 +47,38 @@ function reported<T>(promise: Promise<T>): Promise<T> {
   return promise
 }
 
-function rowOf(collection: string, record: KeyedRecord): Row {
+function storedOf(record: KeyedRecord): KeyedRecord {
   if (typeof record !== 'object' || record === null || record.key === undefined || record.key === null) {
     throw new TypeError('a record needs a key')
   }
-  const stored: KeyedRecord = { ...record, key: String(record.key) }
-  const row: Row = { c: collection, k: stored.key, v: stored }
-  if (stored.event_id !== undefined && stored.event_id !== null) row.e = String(stored.event_id)
-  return row
+  return { ...record, key: String(record.key) }
 }
 
-/** Puts a row; a record the store cannot clone as it is (a reactive proxy, a function member) goes in as its JSON copy. */
-function putRow(store: IDBObjectStore, row: Row): Row {
+/**
+ * Puts a record, and its event entry when its key does not tell its event. A
+ * record the store cannot clone as it is (a reactive proxy, a function member)
+ * goes in as its JSON copy. Answers the record as stored.
+ */
+function putRecord(stores: Stores, collection: string, record: KeyedRecord): KeyedRecord {
+  let stored = storedOf(record)
+  const key = keyOf(collection, stored.key)
   try {
-    store.put(row)
-    return row
+    stores.records.put(stored, key)
   } catch (error) {
     if (!(error instanceof DOMException) || error.name !== 'DataCloneError') throw error
-    const copy = { ...row, v: JSON.parse(JSON.stringify(row.v)) as KeyedRecord }
-    store.put(copy)
-    return copy
+    stored = JSON.parse(JSON.stringify(stored)) as KeyedRecord
+    stores.records.put(stored, key)
   }
+  // An entry left from an earlier version of the record is harmless: `where`
+  // checks every record it reads.
+  const entry = eventEntry(collection, stored)
+  if (entry) stores.events.put(entry)
+  return stored
+}
+
+interface Stores {
+  records: IDBObjectStore
+  events: IDBObjectStore
 }
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {
@@ -80,16 +88,18 @@ function requested<T>(request: IDBRequest<T>): Promise<T> {
   })
 }
 
+const storesOf = (tx: IDBTransaction): Stores => ({ records: tx.objectStore(RECORDS), events: tx.objectStore(EVENTS) })
+
 /** Runs `work` in one transaction and settles once the transaction has committed or failed. */
-function transaction<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => T): Promise<T> {
+function transaction<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (stores: Stores) => T): Promise<T> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(STORE, mode)
+    const tx = db.transaction([RECORDS, EVENTS], mode)
     let result: T
     tx.oncomplete = () => resolve(result)
     tx.onerror = () => reject(tx.error)
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'))
     try {
-      result = work(tx.objectStore(STORE))
+      result = work(storesOf(tx))
     } catch (error) {
       tx.onabort = () => reject(error)
       tx.abort()
@@ -108,10 +118,7 @@ export function createIndexedDbCollections(options: IndexedDbCollectionsOptions 
     if (closed) return Promise.reject(new DOMException('the record database is closed', 'InvalidStateError'))
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(name, VERSION)
-      request.onupgradeneeded = () => {
-        const store = request.result.createObjectStore(STORE, { keyPath: ['c', 'k'] })
-        store.createIndex(BY_EVENT, ['c', 'e'])
-      }
+      request.onupgradeneeded = (event) => upgradeLayout(request.result, request.transaction!, event.oldVersion)
       request.onsuccess = () => {
         const db = request.result
         // Another tab upgrading the database: step aside, and open again on the next use.
@@ -132,10 +139,7 @@ export function createIndexedDbCollections(options: IndexedDbCollectionsOptions 
   const opened = new Map<string, RecordCollection>()
 
   function collectionFor<T extends KeyedRecord>(collection: string): RecordCollection<T> {
-    // Every key of the collection: arrays sort after texts, so [c, []] ends the range.
-    const allKeys = () => IDBKeyRange.bound([collection, ''], [collection, []])
-
-    function write<R>(operation: StorageWriteError['operation'], work: (store: IDBObjectStore) => R): Promise<R> {
+    function write<R>(operation: StorageWriteError['operation'], work: (stores: Stores) => R): Promise<R> {
       return reported(
         (async () => {
           try {
@@ -158,47 +162,63 @@ export function createIndexedDbCollections(options: IndexedDbCollectionsOptions 
       }
     }
 
-    const readStore = (db: IDBDatabase) => db.transaction(STORE, 'readonly').objectStore(STORE)
+    /** Records that may be of the events: by key where the key tells the event, else by the events store; each once. */
+    async function recordsOfEvents({ records, events }: Stores, eventIds: readonly string[]): Promise<KeyedRecord[]> {
+      const lists = await Promise.all(
+        eventIds.flatMap((event) => {
+          const [exact, range] = eventKeyRanges(collection, event)
+          return [
+            requested<KeyedRecord[]>(records.getAll(range)),
+            requested<KeyedRecord | undefined>(records.get(exact)).then((record) => (record ? [record] : [])),
+            requested(events.index(BY_EVENT).getAllKeys([collection, event])).then((keys) =>
+              Promise.all(keys.map((key) => requested<KeyedRecord | undefined>(records.get(key)))),
+            ),
+          ]
+        }),
+      )
+      // With two events, one may begin the other's keys ("1982" and "1982-5").
+      const byKey = new Map<string, KeyedRecord>()
+      for (const record of lists.flat()) if (record) byKey.set(record.key, record)
+      return [...byKey.values()]
+    }
+
+    const readStores = (db: IDBDatabase) => storesOf(db.transaction([RECORDS, EVENTS], 'readonly'))
+    const keyFrom = (keyOrRecord: string | number | Pick<T, 'key'>) =>
+      keyOf(collection, String(typeof keyOrRecord === 'object' && keyOrRecord !== null ? keyOrRecord.key : keyOrRecord))
+    const removeKey = ({ records, events }: Stores, key: IDBValidKey | IDBKeyRange) => {
+      records.delete(key)
+      events.delete(key)
+    }
 
     return {
       name: collection,
-      save: (record) => write('save', (store) => putRow(store, rowOf(collection, record)).v as T),
+      save: (record) => write('save', (stores) => putRecord(stores, collection, record) as T),
       batch: (records) =>
-        write('batch', (store) => records.map((record) => putRow(store, rowOf(collection, record)).v as T)),
+        write('batch', (stores) => records.map((record) => putRecord(stores, collection, record) as T)),
       get: (key) =>
         read(null, async (db) => {
-          const row = await requested<Row | undefined>(readStore(db).get([collection, String(key)]))
-          return row ? (row.v as T) : null
+          const found = await requested<T | undefined>(readStores(db).records.get(keyOf(collection, String(key))))
+          return found ?? null
         }),
-      remove: (keyOrRecord) =>
-        write('remove', (store) => {
-          const key = typeof keyOrRecord === 'object' && keyOrRecord !== null ? keyOrRecord.key : keyOrRecord
-          store.delete([collection, String(key)])
-        }),
+      remove: (keyOrRecord) => write('remove', (stores) => removeKey(stores, keyFrom(keyOrRecord))),
       removeMany: (keys) =>
-        write('remove', (store) => {
-          for (const key of keys) store.delete([collection, String(key)])
+        write('remove', (stores) => {
+          for (const key of keys) removeKey(stores, keyFrom(key))
         }),
       where: (conditions: WhereConditions) =>
         read([] as T[], async (db) => {
-          const store = readStore(db)
+          const stores = readStores(db)
           const eventIds = conditions.event_id
-          let rows: Row[]
+          let found: KeyedRecord[]
           if (eventIds === undefined) {
-            rows = await requested<Row[]>(store.getAll(allKeys()))
+            found = await requested<KeyedRecord[]>(stores.records.getAll(collectionKeys(collection)))
           } else {
             const wanted: readonly Scalar[] = Array.isArray(eventIds) ? eventIds : [eventIds as Scalar]
-            const index = store.index(BY_EVENT)
-            const texts = [...new Set(wanted.map(String))]
-            const lists = await Promise.all(texts.map((id) => requested<Row[]>(index.getAll([collection, id]))))
-            rows = lists.flat()
+            found = await recordsOfEvents(stores, [...new Set(wanted.map(String))])
           }
-          return rows.map((row) => row.v as T).filter((record) => matchesConditions(record, conditions))
+          return found.filter((record) => matchesConditions(record, conditions)) as T[]
         }),
-      nuke: () =>
-        write('nuke', (store) => {
-          store.delete(allKeys())
-        }),
+      nuke: () => write('nuke', (stores) => removeKey(stores, collectionKeys(collection))),
     }
   }
 

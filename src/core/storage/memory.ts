@@ -2,7 +2,7 @@ import type {
   KeyedRecord,
   RawKeyStore,
   RecordCollection,
-  RecordCollections,
+  RecordStore,
   Scalar,
   ShortLivedStore,
   WhereConditions,
@@ -63,7 +63,7 @@ export class MemoryCollection<T extends KeyedRecord = KeyedRecord> implements Re
   }
 }
 
-export function memoryCollections(): RecordCollections & { all: Map<string, MemoryCollection> } {
+export function memoryCollections(): RecordStore & { all: Map<string, MemoryCollection> } {
   const all = new Map<string, MemoryCollection>()
   return {
     all,

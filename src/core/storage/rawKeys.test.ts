@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { loadRawKeys, preferencesBackend, shortLivedStore, type KeyValueBackend, type PreferencesLike } from './rawKeys'
+import { preferencesBackend, type KeyValueBackend, type PreferencesLike } from '../../platform/keyValue'
+import { loadRawKeys, shortLivedStore } from './rawKeys'
 
 function fakePreferences(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial))

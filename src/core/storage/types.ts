@@ -1,3 +1,5 @@
+import type { CollectionName, Collections, KeyedRecord } from '../../contract'
+
 /** A value compared in `where`: both sides are written as text before comparing. */
 export type Scalar = string | number | boolean
 
@@ -7,11 +9,7 @@ export type Scalar = string | number | boolean
  */
 export type WhereConditions = Record<string, Scalar | readonly Scalar[]>
 
-/** A stored JSON record; `key` is unique within its collection. */
-export interface KeyedRecord {
-  key: string
-  [field: string]: unknown
-}
+export type { KeyedRecord }
 
 /** Raised by a write the device refused (quota, closed database). */
 export class StorageWriteError extends Error {
@@ -48,8 +46,14 @@ export interface RecordCollection<T extends KeyedRecord = KeyedRecord> {
   nuke(): Promise<void>
 }
 
+/** The app's record collections, typed by their names. */
 export interface RecordCollections {
   /** The collection, created empty when it does not exist yet. */
+  open<N extends CollectionName>(name: N): RecordCollection<Collections[N]>
+}
+
+/** A store of named collections of any records; every one is also the app's `RecordCollections`. */
+export interface RecordStore {
   open<T extends KeyedRecord = KeyedRecord>(name: string): RecordCollection<T>
 }
 

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { srvNorvError } from '../errors'
-import { StorageWriteError, type KeyedRecord, type RecordCollection, type RecordCollections } from '../storage/types'
+import type { CollectionName } from '../../contract'
+import type { SyncStoreId } from '../bus'
+import { parseEventId } from '../eventId'
+import { StorageWriteError, type RecordCollection, type RecordCollections } from '../storage/types'
 import { memoryCollections } from '../storage/memory'
-import { deferred, syncHarness, testCollections } from './syncFakes'
+import { deferred, syncHarness, testCollections } from '../../test/syncFakes'
 
 const live = (id: number | string, last_modified?: unknown, extra: Record<string, unknown> = {}) => ({
   id,
@@ -15,19 +18,19 @@ const withdrawn = (id: number | string, last_modified?: unknown) => ({ id, is_li
 /** The collections with some operations of one collection replaced. */
 function overriding(
   inner: RecordCollections,
-  name: string,
+  name: CollectionName,
   replace: (collection: RecordCollection) => Partial<RecordCollection>,
 ): RecordCollections {
   return {
-    open: <T extends KeyedRecord>(opened: string) => {
+    open: (opened) => {
       const collection = inner.open(opened)
-      if (opened !== name) return collection as RecordCollection<T>
-      return { ...collection, ...replace(collection) } as unknown as RecordCollection<T>
+      if (opened !== name) return collection
+      return { ...collection, ...replace(collection as RecordCollection) } as typeof collection
     },
   }
 }
 
-async function keysOf(collections: RecordCollections, name: string) {
+async function keysOf(collections: RecordCollections, name: CollectionName) {
   const records = await collections.open(name).where({ event_id: 1982 })
   return records.map((record) => record.key).sort()
 }
@@ -148,7 +151,8 @@ describe.each([
 describe('a sync of a store', () => {
   it('fails with the plain text for an unknown store, without a broadcast', async () => {
     const { service, broadcasts, api } = syncHarness()
-    for (const id of ['events', 'toString', '']) {
+    // Store names come from the widget tree too: a name the app does not know is refused, never looked up.
+    for (const id of ['events', 'toString', ''] as unknown as SyncStoreId[]) {
       await expect(service.init().sync(id)).rejects.toBe(`unknown sync service id [${id}]`)
     }
     expect(broadcasts).toEqual([])
@@ -160,7 +164,7 @@ describe('a sync of a store', () => {
       files: { 'assets/data/widget.1982.json': [live(1, 300), live(2, 300), withdrawn(3, 300)] },
     })
     api.answer([live(2, 400, { title: 'new' })])
-    await service.init().sync('widget', { force: true })
+    await service.init().sync('widget')
     expect(api.calls).toEqual([
       { method: 'app.get_menus', params: { session_id: null, metaevent_id: 73, event_id: 1982, last_modified: null } },
     ])
@@ -177,7 +181,7 @@ describe('a sync of a store', () => {
     await expect(syncer.sync('faq')).rejects.toMatchObject({ code: 'NO_INTERNET' })
     expect(api.calls[0]?.params.last_modified).toBeNull()
     expect(await collections.open('sync').get('1982-faq')).toBeNull()
-    await syncer.sync('faq', true)
+    await syncer.sync('faq', { localOnly: true })
     expect(fetchPackaged).toHaveBeenCalledTimes(2)
     expect(fetchPackaged).toHaveBeenLastCalledWith('assets/data/faq.1982.json')
   })
@@ -187,7 +191,7 @@ describe('a sync of a store', () => {
     const { service, api, collections, broadcasts } = syncHarness({
       files: { 'assets/data/news.1982.json': file.promise },
     })
-    await service.init().sync('news', true)
+    await service.init().sync('news', { localOnly: true })
     expect(broadcasts).toEqual(['sync.news'])
     expect(await keysOf(collections, 'news')).toEqual([])
     file.resolve([live(1, 5)])
@@ -202,19 +206,9 @@ describe('a sync of a store', () => {
   it('in local-only mode reads no file once the store has been primed or synced', async () => {
     const { service, collections, fetchPackaged, broadcasts } = syncHarness()
     await collections.open('sync').save({ key: '1982-page', date: null })
-    await service.init().sync('page', true)
+    await service.init().sync('page', { localOnly: true })
     expect(fetchPackaged).not.toHaveBeenCalled()
     expect(broadcasts).toEqual(['sync.page'])
-  })
-
-  it('reads no packaged file for an event id that is not a decimal integer', async () => {
-    const { service, fetchPackaged } = syncHarness()
-    for (const eventId of ['../../x', '1982/../1', '1e3', ' 1982', 'abc']) {
-      await service.init(0, eventId).sync('news', true)
-    }
-    expect(fetchPackaged).not.toHaveBeenCalled()
-    await service.init(0, '2001').sync('news', true)
-    expect(fetchPackaged).toHaveBeenCalledWith('assets/data/news.2001.json')
   })
 
   it('when the call fails, keeps collection and date and still broadcasts', async () => {
@@ -287,10 +281,10 @@ describe('overlapping syncs of one store', () => {
     api.answer([live(1, 500, { title: 'from the service' })])
     const syncer = service.init()
     const full = syncer.sync('widget')
-    await syncer.sync('widget', true)
+    await syncer.sync('widget', { localOnly: true })
     file.resolve([live(1, 100, { title: 'packaged' }), live(2, 100)])
     await full
-    await syncer.sync('widget', true)
+    await syncer.sync('widget', { localOnly: true })
     expect(fetchPackaged).toHaveBeenCalledTimes(1)
     expect(await collections.open('widget').get('1982-1')).toMatchObject({ title: 'from the service' })
     expect(await collections.open('sync').get('1982-widget')).toEqual({ key: '1982-widget', date: 501 })
@@ -333,24 +327,23 @@ describe('overlapping syncs of one store', () => {
 
 describe('init', () => {
   it.each([
-    { given: [], metaeventId: 73, eventId: 1982 },
-    { given: [0, 1982], metaeventId: 0, eventId: 1982 },
-    { given: [5, 2001], metaeventId: 5, eventId: 2001 },
-    { given: [-1, 2001], metaeventId: 73, eventId: 2001 },
-    { given: [null, 0], metaeventId: 73, eventId: 1982 },
-    { given: ['', ''], metaeventId: 73, eventId: 1982 },
-    { given: ['4', '0'], metaeventId: 4, eventId: 1982 },
-    { given: [1, '2001'], metaeventId: 1, eventId: '2001' },
+    { given: {}, metaeventId: 73, eventId: 1982 },
+    { given: { metaeventId: 0 }, metaeventId: 0, eventId: 1982 },
+    { given: { metaeventId: 5, eventId: 2001 }, metaeventId: 5, eventId: 2001 },
+    { given: { metaeventId: -1, eventId: 2001 }, metaeventId: 73, eventId: 2001 },
+    { given: { metaeventId: null, eventId: null }, metaeventId: 73, eventId: 1982 },
   ])('with $given answers meta-event $metaeventId and event $eventId', ({ given, metaeventId, eventId }) => {
-    const syncer = syncHarness().service.init(...(given as [number, number]))
+    const choice = { ...given, eventId: given.eventId === undefined ? undefined : parseEventId(given.eventId) }
+    const syncer = syncHarness().service.init(choice)
     expect(syncer.metaeventId).toBe(metaeventId)
     expect(syncer.eventId).toBe(eventId)
   })
 
-  it('keeps one syncer per event, compared as text, with the meta-event of its first request', async () => {
+  it('keeps one syncer per event, with the meta-event of its first request', async () => {
     const { service, api } = syncHarness()
-    const first = service.init(0, 2001)
-    expect(service.init(9, '2001')).toBe(first)
+    const event = parseEventId('2001')
+    const first = service.init({ metaeventId: 0, eventId: event })
+    expect(service.init({ metaeventId: 9, eventId: parseEventId(2001) })).toBe(first)
     expect(service.init()).not.toBe(first)
     expect(first.getConfigStoreNames()).toEqual(['news', 'schedule', 'widget', 'faq', 'weather', 'page'])
     api.answer([])

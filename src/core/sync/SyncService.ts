@@ -1,7 +1,7 @@
 import type { AppBus, SyncStoreId } from '../bus'
-import type { LastSyncRecord } from '../records'
+import type { EventId } from '../eventId'
+import type { LastSyncRecord } from '../../contract'
 import type { SrvNorvAPI } from '../remote/types'
-import type { SettingsService, Syncer, SyncService } from '../services'
 import type { RecordCollections } from '../storage/types'
 import { issueWrites, planAnswer, secondsOf, type AnswerPlan } from './storeAnswer'
 import { SYNC_STORE_IDS, storeConfigs, type StoreConfig } from './stores'
@@ -9,11 +9,38 @@ import { SYNC_STORE_IDS, storeConfigs, type StoreConfig } from './stores'
 /** Reads a packaged file relative to the app page; rejects when it cannot be read. */
 export type FetchPackaged = (path: string) => Promise<unknown>
 
+export interface SyncOptions {
+  /** Only the stored and packaged data; the service is not asked. @default false */
+  localOnly?: boolean
+}
+
+export interface Syncer {
+  readonly eventId: EventId
+  readonly metaeventId: number
+  /** Fails with an error record, a refused storage write, or a plain text for an unknown store. */
+  sync(storeId: SyncStoreId, options?: SyncOptions): Promise<void>
+  getConfigStoreNames(): SyncStoreId[]
+}
+
+export interface SyncerChoice {
+  /** @default the build's event */
+  eventId?: EventId | null
+  /** 0 counts. @default the build's meta-event */
+  metaeventId?: number | null
+}
+
+export interface SyncService {
+  /** The syncer of an event; the first request for an event decides its meta-event. */
+  init(choice?: SyncerChoice): Syncer
+}
+
 export interface SyncServiceOptions {
   api: Pick<SrvNorvAPI, 'RPC'>
   collections: RecordCollections
   bus: AppBus
-  settings: Pick<SettingsService, 'get'>
+  /** The build's event and meta-event, for requests that name none. */
+  buildEvent: EventId
+  buildMetaevent: number
   fetchPackaged: FetchPackaged
   /** Where skipped records are reported. @default console.warn */
   warn?: (line: string) => void
@@ -39,7 +66,7 @@ class StoreSyncer implements Syncer {
 
   constructor(
     private readonly ctx: Context,
-    readonly eventId: number | string,
+    readonly eventId: EventId,
     readonly metaeventId: number,
   ) {
     this.config = storeConfigs(eventId, metaeventId)
@@ -49,14 +76,14 @@ class StoreSyncer implements Syncer {
     return [...SYNC_STORE_IDS]
   }
 
-  async sync(storeId: string, localOnly?: unknown): Promise<void> {
-    const store = this.config.get(storeId as SyncStoreId)
+  async sync(storeId: SyncStoreId, options: SyncOptions = {}): Promise<void> {
+    const store = this.config.get(storeId)
     if (!store) return Promise.reject(unknownStoreText(storeId))
-    const syncKey = `${String(this.eventId)}-${store.id}`
-    const lastSync = await this.ctx.collections.open<LastSyncRecord>('sync').get(syncKey)
+    const syncKey = `${this.eventId}-${store.id}`
+    const lastSync = await this.ctx.collections.open('sync').get(syncKey)
     const priming = lastSync === null ? this.prime(store, syncKey) : null
 
-    if (localOnly === true) {
+    if (options.localOnly === true) {
       this.broadcast(store)
       return
     }
@@ -90,7 +117,7 @@ class StoreSyncer implements Syncer {
     }
     await written
     // Only now: a store must never claim a date newer than what it holds.
-    await this.ctx.collections.open<LastSyncRecord>('sync').save({ key: syncKey, date: plan.date })
+    await this.ctx.collections.open('sync').save({ key: syncKey, date: plan.date })
   }
 
   private prime(store: StoreConfig, syncKey: string): Promise<boolean> {
@@ -105,12 +132,11 @@ class StoreSyncer implements Syncer {
   }
 
   private async readAndStorePackaged(store: StoreConfig, syncKey: string): Promise<boolean> {
-    if (store.local === null) return false
     try {
       const content = await this.ctx.fetchPackaged(store.local)
       await issueWrites(this.plan(content, store), this.ctx.collections.open(store.store))
       // null: the packaged file may be older than the service's data.
-      await this.ctx.collections.open<LastSyncRecord>('sync').save({ key: syncKey, date: null })
+      await this.ctx.collections.open('sync').save({ key: syncKey, date: null })
       return true
     } catch {
       return false
@@ -121,7 +147,7 @@ class StoreSyncer implements Syncer {
     const plan = planAnswer(answer, store, this.eventId)
     if (plan.skipped > 0) {
       this.ctx.warn(
-        `sync ${store.id} of event ${String(this.eventId)}: skipped ${plan.skipped} record(s) without a map or a usable "${store.key_is_fixed ? 'record' : store.key}"`,
+        `sync ${store.id} of event ${this.eventId}: skipped ${plan.skipped} record(s) without a map or a usable "${store.key_is_fixed ? 'record' : store.key}"`,
       )
     }
     return plan
@@ -132,34 +158,18 @@ class StoreSyncer implements Syncer {
   }
 }
 
-const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
-
-function chooseMetaevent(given: unknown, fallback: unknown): number {
-  if (!isAbsent(given) && (typeof given === 'number' || typeof given === 'string')) {
-    const id = Number(given)
-    if (Number.isFinite(id) && id >= 0) return id
-  }
-  const id = Number(fallback)
-  return Number.isFinite(id) ? id : 0
-}
-
-function chooseEvent(given: unknown, fallback: unknown): number | string {
-  if ((typeof given === 'number' || typeof given === 'string') && !isAbsent(given) && Number(given) !== 0) {
-    return given
-  }
-  return fallback as number | string
-}
-
 export function createSyncService(options: SyncServiceOptions): SyncService {
   const ctx: Context = { ...options, warn: options.warn ?? ((line) => console.warn(line)) }
-  const syncers = new Map<string, StoreSyncer>()
+  const syncers = new Map<EventId, StoreSyncer>()
   return {
-    init(metaeventId, eventId) {
-      const event = chooseEvent(eventId, ctx.settings.get('event_id'))
-      const known = syncers.get(String(event))
+    init(choice = {}) {
+      const event = choice.eventId ?? ctx.buildEvent
+      const known = syncers.get(event)
       if (known) return known
-      const syncer = new StoreSyncer(ctx, event, chooseMetaevent(metaeventId, ctx.settings.get('metaevent_id')))
-      syncers.set(String(event), syncer)
+      const given = choice.metaeventId
+      const metaevent = typeof given === 'number' && given >= 0 ? given : ctx.buildMetaevent
+      const syncer = new StoreSyncer(ctx, event, metaevent)
+      syncers.set(event, syncer)
       return syncer
     },
   }

@@ -1,5 +1,6 @@
 import type { KeyedRecord, RecordCollection } from '../storage/types'
-import type { SyncedRecord } from '../records'
+import type { SyncedRecord } from '../../contract'
+import type { EventId } from '../eventId'
 import type { StoreConfig } from './stores'
 
 export interface AnswerPlan {
@@ -39,7 +40,7 @@ const isRecord = (value: unknown): value is SyncedRecord =>
  * after the other would leave it; so saves and removals never share a key and
  * can be issued together.
  */
-export function planAnswer(answer: unknown, store: StoreConfig, eventId: number | string): AnswerPlan {
+export function planAnswer(answer: unknown, store: StoreConfig, eventId: EventId): AnswerPlan {
   const list: unknown[] = answer === null || answer === undefined ? [] : Array.isArray(answer) ? answer : [answer]
   const last = new Map<string, SyncedRecord>()
   let skipped = 0
@@ -50,7 +51,7 @@ export function planAnswer(answer: unknown, store: StoreConfig, eventId: number 
       skipped += 1
       continue
     }
-    const key = store.key_is_fixed ? value : `${String(eventId)}-${value}`
+    const key = store.key_is_fixed ? value : `${eventId}-${value}`
     item.key = key
     item.event_id = eventId
     const seconds = secondsOf(item.last_modified)

@@ -1,0 +1,5 @@
+package com.norve.duvaredu.lakeshore;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

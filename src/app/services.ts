@@ -1,0 +1,61 @@
+import { inject, type App, type InjectionKey } from 'vue'
+import type { BuildConfig } from '../build/config'
+import type { AppState } from '../core/appState'
+import type { AppBus } from '../core/bus'
+import type { DeviceService } from '../core/device'
+import type { ActionSheetService, DialogService } from '../core/dialogs'
+import type { SrvNorvDevice } from '../core/remote/norvDevice'
+import type { SrvNorvAPI } from '../core/remote/types'
+import type { SettingsService } from '../core/settings'
+import type { AppNav } from '../core/states/router'
+import type { RawKeyStore, RecordCollections, ShortLivedStore } from '../core/storage/types'
+import type { SyncService } from '../core/sync/SyncService'
+import type { UpgradeService } from '../core/upgrade'
+import type { Platform } from '../platform/types'
+import type { FacebookService } from './facebook/FacebookService'
+import type { WidgetService } from './menu/WidgetService'
+import type { LazyResultSearchable } from './result/lazySearchable'
+import type { SchemaService } from './result/SchemaService'
+import type { ContentStores } from './shared/contentStores'
+
+/** The app's long-lived services, built once by `createServices`; it grows with each feature. */
+export interface Services {
+  config: BuildConfig
+  platform: Platform
+  bus: AppBus
+  state: AppState
+  rawKeys: RawKeyStore
+  shortLived: ShortLivedStore
+  collections: RecordCollections
+  device: DeviceService
+  settings: SettingsService
+  norvDevice: SrvNorvDevice
+  api: SrvNorvAPI
+  sync: SyncService
+  upgrade: UpgradeService
+  widgets: WidgetService
+  dialogs: DialogService
+  actionSheets: ActionSheetService
+  /** The router glue: `go`, the router, and the values each screen's state resolved. */
+  nav: AppNav
+  facebook: FacebookService
+  /** Event schemas per event. */
+  schema: SchemaService
+  /** Makes the `searchable` of a participant search. */
+  resultSearchable: LazyResultSearchable
+  /** The news, schedule, FAQ, page and weather stores. */
+  content: ContentStores
+}
+
+const SERVICES: InjectionKey<Services> = Symbol('services')
+
+export function provideServices(app: App, services: Services): void {
+  app.provide(SERVICES, services)
+}
+
+/** The app's services, inside a component's setup. */
+export function useServices(): Services {
+  const services = inject(SERVICES)
+  if (!services) throw new Error('services were not provided to this component tree')
+  return services
+}

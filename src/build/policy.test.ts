@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest'
+import { headerPolicy, metaPolicy, type PolicyEnv } from './policy'
+
+/** The policy's directives, each with its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((part) => {
+      const [name, ...sources] = part.trim().split(/\s+/)
+      return [name!, sources]
+    }),
+  )
+}
+
+describe('the app page policy', () => {
+  it('lets scripts and workers come from the page only, and nothing embed, rebase or frame it', () => {
+    const policy = directives(headerPolicy(metaPolicy({})))
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', 'https:'])
+  })
+
+  it.each<[string, PolicyEnv, string[]]>([
+    ['no endpoint setting', {}, []],
+    ['empty and blank settings', { VITE_API_NODE: '', VITE_API_NODE_RESULTS: '  ' }, []],
+    ['endpoints on the page origin', { VITE_API_NODE: '/json-rpc/', VITE_API_NODE_RESULTS: 'json/' }, []],
+    [
+      'two endpoint hosts',
+      {
+        VITE_API_NODE: 'https://rpc.example.org/json-rpc/',
+        VITE_API_NODE_RESULTS: 'https://results.example.org:8443/json/',
+      },
+      ['https://rpc.example.org', 'https://results.example.org:8443'],
+    ],
+    [
+      'both endpoints on one host',
+      { VITE_API_NODE: ' https://api.example.org/json-rpc/ ', VITE_API_NODE_RESULTS: 'https://api.example.org/json/' },
+      ['https://api.example.org'],
+    ],
+    [
+      'a setting that tries to add a directive',
+      { VITE_API_NODE: "https://api.example.org/; script-src 'unsafe-inline'" },
+      ['https://api.example.org'],
+    ],
+  ])('connects to the page and, for %s, to %j', (_case, env, extra) => {
+    const policy = directives(metaPolicy(env))
+    expect(policy['connect-src']).toEqual(["'self'", ...extra])
+    expect(policy['script-src']).toEqual(["'self'"])
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/plain,x', 'file:///etc/passwd'])('refuses the endpoint %s', (address) => {
+    expect(() => metaPolicy({ VITE_API_NODE_RESULTS: address })).toThrow(
+      'VITE_API_NODE_RESULTS must be an http(s) address',
+    )
+  })
+
+  it('leaves frame denial out of the page policy, which a <meta> cannot carry', () => {
+    const page = metaPolicy({})
+    expect(page).not.toContain('frame-ancestors')
+    expect(headerPolicy(page)).toBe(`${page}; frame-ancestors 'none'`)
+  })
+})

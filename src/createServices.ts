@@ -1,0 +1,129 @@
+import type { RouterHistory } from 'vue-router'
+import { createFacebookService } from './app/facebook/FacebookService'
+import { createWidgetOpener } from './app/menu/openWidget'
+import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { lazyResultSearchable } from './app/result/lazySearchable'
+import { paceUnitOf } from './app/result/paceUnit'
+import { createSchemaService } from './app/result/SchemaService'
+import { createContentStores } from './app/shared/contentStores'
+import type { Services } from './app/services'
+import type { BuildConfig } from './build/config'
+import { APP_DETAILS } from './build/constants'
+import { createAppState } from './core/appState'
+import { createBus } from './core/bus'
+import { createDevice } from './core/device'
+import { createActionSheetService, createDialogService } from './core/dialogs'
+import { parseEventId } from './core/eventId'
+import { createSrvNorvAPI } from './core/remote/client'
+import { createSrvNorvDevice } from './core/remote/norvDevice'
+import { requestTimeoutMs } from './core/remote/timeLimit'
+import { createSettings } from './core/settings'
+import { chooseEndpoints, whenPlatformReady, type ReadinessDeps } from './core/startup'
+import { registerStateChangeHook } from './core/states/hook'
+import { createAppNav } from './core/states/router'
+import type { RawKeyStore, RecordCollections, ShortLivedStore } from './core/storage/types'
+import { browserPackagedFiles } from './core/sync/packaged'
+import { createSyncService } from './core/sync/SyncService'
+import { createUpgradeService } from './core/upgrade'
+import type { Platform } from './platform/types'
+
+export interface ServiceOptions {
+  config: BuildConfig
+  platform: Platform
+  rawKeys: RawKeyStore
+  shortLived: ShortLivedStore
+  collections: RecordCollections
+  /** The data files the package holds; no other packaged file is asked for. @default any */
+  packagedFiles?: readonly string[]
+  /** Origin of the built-in endpoints. @default the page's origin */
+  origin?: string
+  /** @default the global fetch */
+  fetch?: typeof fetch
+  /** Whether the build is a production one; its plain-HTTP endpoints are warned about. @default import.meta.env.PROD */
+  production?: boolean
+  /** The router's history. @default hash history */
+  history?: RouterHistory
+  /** @default console */
+  log?: Pick<Console, 'warn'>
+}
+
+export interface BuiltServices {
+  services: Services
+  /** Settles when the device platform reports ready. */
+  platformReady: Promise<void>
+  /** Stops the listeners the device services began. */
+  stop(): void
+}
+
+/** Builds the services in their order, each given only what it uses. */
+export function createServices(options: ServiceOptions): BuiltServices {
+  const { config, platform, rawKeys, shortLived, collections } = options
+  const log = options.log ?? console
+  const origin = options.origin ?? globalThis.location?.origin ?? ''
+  const production = options.production ?? import.meta.env.PROD
+  const bus = createBus()
+  const state = createAppState(APP_DETAILS.development === true)
+  const platformReady = platform.ready()
+
+  const device = createDevice({ platform, bus, state, platformReady, log })
+  const settings = createSettings({ rawKeys, bus, randomBytes: platform.randomBytes })
+  const buildEvent = parseEventId(settings.get('event_id'))
+  if (buildEvent === null) throw new Error(`the build names no event: ${String(settings.get('event_id'))}`)
+  const buildMetaevent = settings.get('metaevent_id')
+  const timeoutMs = requestTimeoutMs(settings.get('request_timeout'))
+  const norvDevice = createSrvNorvDevice({ platform, bus, platformReady, log })
+  const endpoints = chooseEndpoints(settings, origin, production, log)
+  const api = createSrvNorvAPI({ device: norvDevice, fetch: options.fetch, timeoutMs, ...endpoints })
+  // Packaged files are read under the same time limit as remote calls.
+  const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
+  const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
+  const schema = createSchemaService({ api, collections, bus, settings, buildEvent, fetchPackaged })
+  const upgrade = createUpgradeService({
+    rawKeys,
+    sync,
+    schema,
+    platform,
+    buildEvent,
+    appVersion: APP_DETAILS.version,
+    fetchPackaged,
+  })
+  const tree = createWidgetTree({ collections, buildEvent, upgrade })
+  const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
+  const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
+  const dialogs = createDialogService(platform)
+  const actionSheets = createActionSheetService(platform)
+  const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
+  const widgets = createWidgetService({ tree, sync, openWidget })
+  const facebook = createFacebookService({
+    ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
+    ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
+  })
+  const content = createContentStores({ sync, collections, buildEvent })
+
+  const services: Services = {
+    ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+  }
+  return {
+    services,
+    platformReady,
+    stop() {
+      device.stop()
+      norvDevice.stop()
+    },
+  }
+}
+
+/**
+ * Runs the readiness handler over the built services once the platform is
+ * ready; `extra` stands in for parts a test replaces.
+ */
+export function whenServicesReady(built: BuiltServices, extra: Partial<ReadinessDeps> = {}): Promise<void> {
+  const { services } = built
+  return whenPlatformReady(built.platformReady, {
+    ...services,
+    registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+    initFacebook: async () => services.facebook.init(),
+    ...extra,
+  })
+}

@@ -1,0 +1,35 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { version as bridgeVersion } from '@capacitor/core/package.json'
+import { ActionSheet } from '@capacitor/action-sheet'
+import { Browser } from '@capacitor/browser'
+import { Device } from '@capacitor/device'
+import { Dialog } from '@capacitor/dialog'
+import { Filesystem } from '@capacitor/filesystem'
+import { Keyboard } from '@capacitor/keyboard'
+import { Network } from '@capacitor/network'
+import { Share } from '@capacitor/share'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { FacebookLogin } from '@capacitor-community/facebook-login'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import type { NativeAnalytics } from './analytics'
+import type { PhonePlugins } from './capacitor'
+
+/** The app shell's own plugins, as the phone adapter takes them. */
+export function capacitorPlugins(): PhonePlugins {
+  return {
+    isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
+    bridgeVersion,
+    device: Device,
+    network: Network,
+    splashScreen: SplashScreen,
+    dialog: Dialog,
+    actionSheet: ActionSheet,
+    browser: Browser,
+    filesystem: Filesystem,
+    keyboard: Keyboard,
+    analytics: registerPlugin<NativeAnalytics>('FirebaseAnalytics'),
+    facebookLogin: FacebookLogin,
+    secureStorage: SecureStorage,
+    share: Share,
+  }
+}
