@@ -1,5 +1,6 @@
 import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
+import { createPhotoService } from './app/photobooth/PhotoService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
@@ -35,6 +36,8 @@ export interface ServiceOptions {
   collections: RecordCollections
   /** The data files the package holds; no other packaged file is asked for. @default any */
   packagedFiles?: readonly string[]
+  /** The events' frame and sticker images the package holds. @default none */
+  packagedDecorations?: readonly string[]
   /** Origin of the built-in endpoints. @default the page's origin */
   origin?: string
   /** @default the global fetch */
@@ -99,10 +102,15 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
   })
   const content = createContentStores({ sync, collections, buildEvent })
+  const photos = createPhotoService({
+    ...{ dataFiles: platform.dataFiles, fileTransfer: platform.fileTransfer },
+    ...{ shortname: APP_DETAILS.shortname, decorations: options.packagedDecorations ?? [] },
+  })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    photos,
   }
   return {
     services,

@@ -13,6 +13,7 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { FacebookService } from './facebook/FacebookService'
+import type { PhotoService } from './photobooth/PhotoService'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { SchemaService } from './result/SchemaService'
@@ -45,6 +46,8 @@ export interface Services {
   resultSearchable: LazyResultSearchable
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
+  /** The photo booth's photos and decorations. */
+  photos: PhotoService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -1,3 +1,6 @@
+import { cropperCrop } from './cropper'
+import { dataFilesOver, indexedDbDataStore } from './dataFiles'
+import { browserLibrary } from './picker'
 import type { ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
 
@@ -79,5 +82,9 @@ export function browserPlatform(
     browsers: browserWindows(win),
     cacheFiles,
     sharing: lazyBrowserSharing(win, shareHosts),
+    // The file chooser stands for the library; the camera button needs the camera flag, which a browser lacks.
+    camera: browserLibrary(win),
+    dataFiles: dataFilesOver(indexedDbDataStore(() => win.indexedDB)),
+    crop: cropperCrop(win),
   }
 }

@@ -54,7 +54,17 @@ describe('a redraw', () => {
   })
 
   it('before the crop and without a frame draws only the cleared canvas and the stickers', () => {
-    const ops = drawPlan({ ...scene, background: null, frame: null, selection: null, handles: true })
-    expect(describeOps(ops)).toEqual(['clear 0,0 365x365', 'image sticker 1 50,50 100x50', 'image sticker 2 200,100 100x50'])
+    const ops = drawPlan<Named, Named, Named>({
+      ...scene,
+      background: null,
+      frame: null,
+      selection: null,
+      handles: true,
+    })
+    expect(describeOps(ops)).toEqual([
+      'clear 0,0 365x365',
+      'image sticker 1 50,50 100x50',
+      'image sticker 2 200,100 100x50',
+    ])
   })
 })

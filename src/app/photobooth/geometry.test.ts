@@ -116,7 +116,12 @@ describe('handles and hit zones', () => {
     ['nothing', [1, 2], { x: 400, y: 20 }, null],
   ])('topmost first: %s', (_, order, point, expected) => {
     const byId: Record<number, Placement> = { 1: square, 2: placed(2, 150, 150, 100, 100) }
-    expect(hitTest(order.map((id) => byId[id]!), point)).toEqual(expected)
+    expect(
+      hitTest(
+        order.map((id) => byId[id]!),
+        point,
+      ),
+    ).toEqual(expected)
   })
 })
 
@@ -178,7 +183,7 @@ describe('"Remove Sticker"', () => {
     expect(withoutSticker(list, placed(2, 0, 0, 1, 1)).map((s) => s.id)).toEqual([1, 3])
   })
 
-  it.each([false, null, placed(9, 0, 0, 1, 1)])('changes nothing for %j', (selected) => {
+  it.each<false | null | { id: number }>([false, null, placed(9, 0, 0, 1, 1)])('changes nothing for %j', (selected) => {
     expect(withoutSticker(list, selected)).toBe(list)
   })
 })
