@@ -126,10 +126,14 @@ export const STATES = [
   { name: 'nav.widget.map', segment: '/map', placeholder: 'Map' },
   { name: 'nav.widget.geofence', segment: '/geofence', placeholder: 'Geofence' },
   { name: 'nav.widget.geofence.map', segment: '/map/:geofenceId(\\d+)', placeholder: 'Geofence Map' },
-  { name: 'nav.widget.photobooth', segment: '/photobooth', placeholder: 'Photos' },
+  { name: 'nav.widget.photobooth', segment: '/photobooth', view: () => import('../../app/photobooth/PhotosCtrl.vue') },
   { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', placeholder: 'Photo Edit' },
   // The gallery opens a photo without `saved`.
-  { name: 'nav.widget.photobooth.detail', segment: '/photobooth/:imageName/:saved?', placeholder: 'Photo Detail' },
+  {
+    name: 'nav.widget.photobooth.detail',
+    segment: '/photobooth/:imageName/:saved?',
+    view: () => import('../../app/photobooth/PhotoDetailCtrl.vue'),
+  },
   { name: 'nav.widget.scavengerhunt', segment: '/scavengerhunt', placeholder: 'Scavenger Hunt' },
   { name: 'nav.widget.scavengerhunt.detail', segment: '/scavengerhunt/:itemKey', placeholder: 'Scavenger Detail' },
 ] as const satisfies readonly StateDef[]

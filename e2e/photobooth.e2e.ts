@@ -1,0 +1,69 @@
+import { expect, test } from './fixtures'
+import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
+import { dataUri, deviceCalls, GALLERY, simulatedBooth, STICKER } from './photoHelpers'
+
+const WELCOME =
+  'Welcome to the photo booth! Take a photo and apply stickers and frames.  Then share it with your friends through social media!'
+const OPTIONS = { quality: 75, correctOrientation: true, targetWidth: 1200, targetHeight: 1200 }
+
+test.describe('photo gallery', () => {
+  test('before any save shows the welcome text, and no camera button without a camera', async ({ page }, testInfo) => {
+    await simulatedBooth(page, {}, [])
+    await page.goto(GALLERY)
+    const screen = currentScreen(page)
+    await expect(screen.locator('.photos-welcome')).toHaveText(WELCOME)
+    expect(await screen.locator('.photos-welcome').evaluate((node) => node.textContent)).toBe(WELCOME)
+    await expect(screen.locator('ion-title')).toHaveText('Photo Booth')
+    await expect(screen.getByRole('button', { name: 'Take a photo' })).toHaveCount(0)
+    await expect(screen.getByRole('button', { name: 'Choose a photo' })).toBeVisible()
+    // A cancelled picker changes nothing.
+    await screen.getByRole('button', { name: 'Choose a photo' }).click()
+    await expect.poll(() => deviceCalls(page, 'camera')).toHaveLength(1)
+    await expect(page).toHaveURL(/\/photobooth$/)
+    await expectAccessible(page)
+    await attachScreenshot(page, testInfo, 'photo-gallery-empty')
+  })
+
+  test('lists the folder in stored order, a foreign file too, three a row', async ({ page }, testInfo) => {
+    const picture = dataUri(STICKER)
+    await simulatedBooth(page, {
+      files: [
+        ['photos/photobooth_3.jpg', picture],
+        ['photos/photobooth_1.jpg', picture],
+        ['photos/from-another-app.png', picture],
+        ['photos/photobooth_2.jpg', picture],
+        ['cache/photobooth_9.jpg', picture],
+      ],
+    })
+    await page.goto(GALLERY)
+    const screen = currentScreen(page)
+    const rows = screen.locator('.photos-grid ion-row')
+    await expect(rows).toHaveCount(2)
+    await expect(rows.nth(0).locator('img')).toHaveCount(3)
+    await expect(rows.nth(1).locator('img')).toHaveCount(1)
+    expect(await screen.locator('.photos-thumb').evaluateAll((nodes) => nodes.map((n) => n.ariaLabel))).toEqual([
+      'Open photobooth_3.jpg',
+      'Open photobooth_1.jpg',
+      'Open from-another-app.png',
+      'Open photobooth_2.jpg',
+    ])
+    await expect(screen.locator('.photos-welcome')).toHaveCount(0)
+    await expectAccessible(page)
+    await attachScreenshot(page, testInfo, 'photo-gallery')
+  })
+
+  test('asks the camera and the library with their options', async ({ page }) => {
+    await simulatedBooth(page, { pictures: [{ cancel: true }, { cancel: true }] })
+    await page.goto(GALLERY)
+    const screen = currentScreen(page)
+    await screen.getByRole('button', { name: 'Take a photo' }).click()
+    await screen.getByRole('button', { name: 'Choose a photo' }).click()
+    await expect
+      .poll(() => deviceCalls(page, 'camera'))
+      .toEqual([
+        { method: 'getPicture', args: [{ ...OPTIONS, source: 'camera', saveToAlbum: true }] },
+        { method: 'getPicture', args: [{ ...OPTIONS, source: 'library', saveToAlbum: false }] },
+      ])
+    await expect(page).toHaveURL(/\/photobooth$/)
+  })
+})
