@@ -29,7 +29,7 @@ export const QUADRANTS: Colour[] = [
   [0, 160, 0, 255],
   [0, 0, 160, 255],
   [0, 160, 160, 255],
-  [40, 40, 40, 255],
+  [0, 60, 100, 255],
 ]
 /** 1200 by 900, four flat quadrants. */
 export const PICTURE = png(1200, 900, (x, y) => QUADRANTS[(y < 450 ? 0 : 2) + (x < 600 ? 0 : 1)]!)
@@ -76,3 +76,50 @@ export const deviceCalls = (page: Page, plugin: string) =>
         .map(({ method, args }) => ({ method, args })),
     plugin,
   )
+
+/** Sends a touch sequence to the element at these page points (synthetic: the app does not check `isTrusted`). */
+export async function touchDrag(page: Page, selector: string, points: { x: number; y: number }[]) {
+  await page.evaluate(
+    ([selector, points]) => {
+      const target = document.querySelector(selector)!
+      const box = target.getBoundingClientRect()
+      const touchAt = (point: { x: number; y: number }) =>
+        new Touch({ identifier: 1, target, clientX: box.left + point.x, clientY: box.top + point.y })
+      const send = (type: string, point: { x: number; y: number }, down: boolean) => {
+        const touch = touchAt(point)
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            touches: down ? [touch] : [],
+            changedTouches: [touch],
+            bubbles: true,
+            cancelable: true,
+          }),
+        )
+      }
+      send('touchstart', points[0]!, true)
+      for (const point of points.slice(1)) send('touchmove', point, true)
+      send('touchend', points[points.length - 1]!, false)
+    },
+    [selector, points] as const,
+  )
+}
+
+/** Decodes a PNG data URI. */
+export function decodePng(uri: string): PNG {
+  return PNG.sync.read(Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64'))
+}
+
+export function pixel(image: PNG, x: number, y: number): Colour {
+  const at = (y * image.width + x) * 4
+  return [image.data[at]!, image.data[at + 1]!, image.data[at + 2]!, image.data[at + 3]!]
+}
+
+/** Routes the packaged sticker "5k.png" to the flat-blue sticker and "frame1a.png" to the bordered frame. */
+export async function testDecorations(page: Page): Promise<void> {
+  await page.route('**/assets/images/events/lakeshore/stickers/5k.png', (route) =>
+    route.fulfill({ body: STICKER, contentType: 'image/png' }),
+  )
+  await page.route('**/assets/images/events/lakeshore/frames/frame1a.png', (route) =>
+    route.fulfill({ body: FRAME, contentType: 'image/png' }),
+  )
+}

@@ -127,7 +127,11 @@ export const STATES = [
   { name: 'nav.widget.geofence', segment: '/geofence', placeholder: 'Geofence' },
   { name: 'nav.widget.geofence.map', segment: '/map/:geofenceId(\\d+)', placeholder: 'Geofence Map' },
   { name: 'nav.widget.photobooth', segment: '/photobooth', view: () => import('../../app/photobooth/PhotosCtrl.vue') },
-  { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', placeholder: 'Photo Edit' },
+  {
+    name: 'nav.widget.photobooth.edit',
+    segment: '/photobooth/edit/:imageURI',
+    view: () => import('../../app/photobooth/PhotoEditCtrl.vue'),
+  },
   // The gallery opens a photo without `saved`.
   {
     name: 'nav.widget.photobooth.detail',
