@@ -190,8 +190,8 @@ test.describe('photo editor', () => {
       expect((await deviceCalls(page, 'crop'))[0]!.args).toEqual([PICTURE_AT(page), crop, crop])
       const canvas = page.locator(CANVAS)
       expect(await canvas.evaluate((node: HTMLCanvasElement) => [node.width, node.height])).toEqual([side, side])
-      const box = (await canvas.boundingBox())!
-      expect([box.width, box.height]).toEqual([side, side])
+      // Shown at its own pixel size: one screen point is one canvas pixel, whatever the density.
+      expect(await canvas.evaluate((node: HTMLElement) => [node.offsetWidth, node.offsetHeight])).toEqual([side, side])
       await context.close()
     })
   }
