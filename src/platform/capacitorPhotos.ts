@@ -33,7 +33,9 @@ export function phoneDataFiles(filesystem: PhotoFilesystem, convertFileSrc: (uri
   return {
     async list(folder) {
       const { files } = await filesystem.readdir({ path: folder, directory })
-      return files.filter((file) => file.type === 'file').map((file) => ({ name: file.name, url: convertFileSrc(file.uri) }))
+      return files
+        .filter((file) => file.type === 'file')
+        .map((file) => ({ name: file.name, url: convertFileSrc(file.uri) }))
     },
     async get(path) {
       const info = await filesystem.stat({ path, directory })
@@ -70,4 +72,3 @@ export function phoneFileTransfer(filesystem: PhotoFilesystem, convertFileSrc: (
     },
   }
 }
-

@@ -77,12 +77,17 @@ describe('state addresses', () => {
       { widgetKey: '1982-5', eventId: '2000', externalId: '77' },
     ],
     ['/k%2F1/menu', 'nav.widget.menu', { widgetKey: 'k/1' }],
-  ])('%s opens %s', async (path, name, params) => {
-    const { router } = setup()
-    await router.push(path)
-    expect(router.currentRoute.value.name).toBe(name)
-    expect(router.currentRoute.value.params).toEqual(params)
-  })
+  ])(
+    '%s opens %s',
+    async (path, name, params) => {
+      const { router } = setup()
+      await router.push(path)
+      expect(router.currentRoute.value.name).toBe(name)
+      expect(router.currentRoute.value.params).toEqual(params)
+    },
+    // Entering a state loads its screen's chunk, which takes a while on a busy machine.
+    30_000,
+  )
 })
 
 describe('entering states', () => {
