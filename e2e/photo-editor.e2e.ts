@@ -148,6 +148,51 @@ test.describe('photo editor', () => {
     expect(pixel(image, side - 5, side - 5)).toEqual(FRAME_COLOUR)
   })
 
+  test('a mouse drags as a finger does; removing a sticker or the frame asks first', async ({ page }) => {
+    const picture = { uri: '/__test/picture.png' }
+    await simulatedBooth(page, { pictures: [picture, picture], autoCrop: true }, ['dialogs'])
+    await openEditor(page)
+    await addFirstSticker(page)
+    const screen = currentScreen(page)
+    const box = (await page.locator(CANVAS).boundingBox())!
+    await page.mouse.move(box.x + 60, box.y + 60)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 160, box.y + 110, { steps: 4 })
+    await page.mouse.up()
+    await screen.getByRole('button', { name: 'Frames' }).click()
+    await openChooser(page).getByRole('button', { name: 'Use frame1a.png' }).click()
+
+    await page.evaluate(() => (window.__norvSimulatedDevice!.dialogAnswer = 'refusal'))
+    await screen.getByRole('button', { name: 'Remove Sticker' }).click()
+    await screen.getByRole('button', { name: 'Remove Frame' }).click()
+    await expect.poll(async () => (await deviceCalls(page, 'dialogs')).length).toBe(2)
+    await screen.getByRole('button', { name: 'Done' }).click()
+    await expect(currentScreen(page).getByText('Picture saved!')).toBeVisible()
+    let { image } = await savedPhoto(page)
+    // Moved by (100, 50) from (50, 50); the refusals kept sticker and frame.
+    expect(pixel(image, 200, 125)).toEqual(BLUE)
+    expect(pixel(image, 100, 75)).not.toEqual(BLUE)
+    expect(pixel(image, 5, 5)).toEqual(FRAME_COLOUR)
+    expect((await deviceCalls(page, 'dialogs')).map((call) => (call.args[0] as { title: string }).title)).toEqual([
+      'Remove Sticker',
+      'Remove Frame',
+    ])
+
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+    await expect(page).toHaveURL(/\/photobooth$/)
+    await page.evaluate(() => (window.__norvSimulatedDevice!.dialogAnswer = 'consent'))
+    await currentScreen(page).getByRole('button', { name: 'Choose a photo' }).click()
+    await expect(page.locator(CANVAS)).toBeVisible()
+    await addFirstSticker(page)
+    await touchDrag(page, CANVAS, [{ x: 60, y: 60 }])
+    await currentScreen(page).getByRole('button', { name: 'Remove Sticker' }).click()
+    await expect(currentScreen(page).getByRole('button', { name: 'Remove Sticker' })).toHaveCount(0)
+    await currentScreen(page).getByRole('button', { name: 'Done' }).click()
+    await expect(currentScreen(page).getByText('Picture saved!')).toBeVisible()
+    ;({ image } = await savedPhoto(page))
+    expect(pixel(image, 100, 75)).not.toEqual(BLUE)
+  })
+
   test('a cancelled crop returns to the gallery without saving', async ({ page }) => {
     await simulatedBooth(page, { pictures: [{ uri: '/__test/picture.png' }] })
     await page.goto(GALLERY)
