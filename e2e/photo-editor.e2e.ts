@@ -20,7 +20,7 @@ import {
 test.use({ serviceWorkers: 'block' })
 
 const NOW = Date.UTC(2026, 5, 1, 9, 30)
-const openChooser = (page: Page) => page.locator('ion-modal.photo-chooser:not(.overlay-hidden)')
+const openChooser = (page: Page) => page.locator('.photo-chooser')
 const PICTURE_AT = (page: Page) => new URL('/__test/picture.png', page.url()).href
 const CANVAS = '.photo-edit-screen canvas.photobooth-canvas'
 
@@ -64,16 +64,16 @@ test.describe('photo editor', () => {
 
     await screen.getByRole('button', { name: 'Stickers' }).click()
     const chooser = openChooser(page)
-    await expect(chooser.locator('ion-title')).toHaveText('Choose a Sticker')
+    await expect(chooser.locator('h2')).toHaveText('Choose a Sticker')
     await expect(chooser.locator('.photo-choice')).toHaveCount(4)
-    await expectAccessible(page, 'ion-modal')
+    await expectAccessible(page, '.photo-chooser')
     await attachScreenshot(page, testInfo, 'photo-stickers')
     await chooser.getByRole('button', { name: 'Close' }).click()
     await expect(chooser).toHaveCount(0)
     await screen.getByRole('button', { name: 'Frames' }).click()
-    await expect(chooser.locator('ion-title')).toHaveText('Choose a Frame')
+    await expect(chooser.locator('h2')).toHaveText('Choose a Frame')
     await expect(chooser.locator('.photo-choice')).toHaveCount(10)
-    await expectAccessible(page, 'ion-modal')
+    await expectAccessible(page, '.photo-chooser')
     await attachScreenshot(page, testInfo, 'photo-frames')
     await chooser.getByRole('button', { name: 'Close' }).click()
 

@@ -37,7 +37,7 @@ test.describe('photo gallery', () => {
     })
     await page.goto(GALLERY)
     const screen = currentScreen(page)
-    const rows = screen.locator('.photos-grid ion-row')
+    const rows = screen.locator('.photos-grid .photos-row')
     await expect(rows).toHaveCount(2)
     await expect(rows.nth(0).locator('img')).toHaveCount(3)
     await expect(rows.nth(1).locator('img')).toHaveCount(1)
