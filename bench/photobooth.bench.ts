@@ -60,6 +60,7 @@ async function main(): Promise<void> {
   const toCanvas: number[] = []
   const toDetail: number[] = []
   const frames: number[] = []
+  const redraws: number[] = []
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 740 }, hasTouch: true })
@@ -99,7 +100,7 @@ async function main(): Promise<void> {
       await page.locator(CANVAS).waitFor({ state: 'visible', timeout: 60_000 })
       await addDecorations(page, 20)
       // As text: the bundler's name helpers do not exist in the page.
-      const intervals = (await page.evaluate(`new Promise((resolve) => {
+      const drag = (await page.evaluate(`new Promise((resolve) => {
         const target = document.querySelector(${JSON.stringify(CANVAS)})
         const box = target.getBoundingClientRect()
         const send = (type, x, y, down) => {
@@ -108,21 +109,25 @@ async function main(): Promise<void> {
         }
         send('touchstart', 60, 60, true)
         const out = []
+        const work = []
         let last = performance.now()
         let step = 0
         requestAnimationFrame(function tick(now) {
           out.push(now - last)
           last = now
           step++
+          const began = performance.now()
           send('touchmove', 60 + step, 60 + (step % 50), true)
+          work.push(performance.now() - began)
           if (step < 120) requestAnimationFrame(tick)
           else {
             send('touchend', 60 + step, 60, false)
-            resolve(out.slice(1))
+            resolve({ intervals: out.slice(1), work })
           }
         })
-      })`)) as number[]
-      frames.push(...intervals)
+      })`)) as { intervals: number[]; work: number[] }
+      frames.push(...drag.intervals)
+      redraws.push(...drag.work)
       await context.close()
     }
   } finally {
@@ -136,6 +141,9 @@ async function main(): Promise<void> {
   console.log(`  together: median ${ms(median(sums), 0)} (aim under 1500 ms)`)
   console.log(
     `drag of one of 20 stickers under a frame: frame interval median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 95))} (aim: median under 16 ms)`,
+  )
+  console.log(
+    `  the move's whole redraw: median ${ms(median(redraws))}, 95th percentile ${ms(percentile(redraws, 95))}`,
   )
 }
 

@@ -1,12 +1,18 @@
+import { reactive } from 'vue'
 import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
+import { createFindMeToggle } from './app/map/findMeToggle'
+import { createGeofenceService } from './app/map/GeofenceService'
+import { createGeolocation } from './app/map/geolocation'
 import { createPhotoService } from './app/photobooth/PhotoService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
+import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
+import { createScavengerHuntService } from './app/scavengerhunt/ScavengerHuntService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -81,10 +87,17 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
   const schema = createSchemaService({ api, collections, bus, settings, buildEvent, fetchPackaged })
+  const dialogs = createDialogService(platform)
+  const geofence = createGeofenceService({
+    ...{ api, collections, bus, dialogs, fetchPackaged, monitor: platform.geofence, browsers: platform.browsers },
+    currentEvent: () => parseEventId(settings.get('event_id')) ?? buildEvent,
+    timeoutSeconds: settings.get('geofence_timeout'),
+  })
   const upgrade = createUpgradeService({
     rawKeys,
     sync,
     schema,
+    geofence,
     platform,
     buildEvent,
     appVersion: APP_DETAILS.version,
@@ -92,8 +105,18 @@ export function createServices(options: ServiceOptions): BuiltServices {
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
-  const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
-  const dialogs = createDialogService(platform)
+  // The screens watch the leaderboard's filter and lists.
+  const resultLeaderboard = createResultLeaderboardService({
+    api,
+    collections,
+    bus,
+    settings,
+    observe: (value) => reactive(value) as typeof value,
+  })
+  const nav = createAppNav(
+    { state, widgets: tree, sync, schema, resultSearchable, resultLeaderboard },
+    { history: options.history },
+  )
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
@@ -107,9 +130,18 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ shortname: APP_DETAILS.shortname, decorations: options.packagedDecorations ?? [] },
   })
 
+  const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
+
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    ...{
+      geofence,
+      geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }),
+    },
+    ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
+    resultLeaderboard,
+    hunt,
     photos,
   }
   return {

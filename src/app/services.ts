@@ -13,11 +13,16 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { FacebookService } from './facebook/FacebookService'
+import type { FindMeToggle } from './map/findMeToggle'
+import type { GeofenceService } from './map/GeofenceService'
+import type { Geolocation } from './map/geolocation'
 import type { PhotoService } from './photobooth/PhotoService'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
+import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
 import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
+import type { ScavengerHuntService } from './scavengerhunt/ScavengerHuntService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -44,8 +49,18 @@ export interface Services {
   schema: SchemaService
   /** Makes the `searchable` of a participant search. */
   resultSearchable: LazyResultSearchable
+  geofence: GeofenceService
+  /** The device's position, cached for 10 s. */
+  geolocation: Geolocation
+  /** The venue map's "Find Me". */
+  norvMapAPI: FindMeToggle
+  /** The fence map's "Find Me". */
+  norvGeofenceMapAPI: FindMeToggle
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
+  /** Makes the `leaderboard` of a board screen and its filter menu. */
+  resultLeaderboard: ResultLeaderboardService
+  hunt: ScavengerHuntService
   /** The photo booth's photos and decorations. */
   photos: PhotoService
 }

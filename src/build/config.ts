@@ -4,6 +4,7 @@
 // never share the app's storage.
 
 import type { ShareHosts } from '../platform/sharing'
+import { DEFAULT_TILES } from '../platform/browser'
 
 const env = import.meta.env
 
@@ -20,6 +21,10 @@ export interface BuildConfig {
   makerName: string
   /** The networks' share pages, for browsers without a share sheet; the service's stand-ins by default. */
   shareHosts: Required<ShareHosts>
+  /** Map tile address with {z}, {x} and {y}; the serving origin's tiles by default. */
+  tileUrl: string
+  /** Credit line of the tiles, plain text. */
+  tileAttribution: string
 }
 
 function secondOrigin(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
@@ -45,5 +50,7 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
       twitter: env.VITE_SHARE_TWITTER?.trim() || `${webHost}/share/twitter`,
       whatsapp: env.VITE_SHARE_WHATSAPP?.trim() || `${webHost}/share/whatsapp`,
     },
+    tileUrl: env.VITE_TILE_URL?.trim() || DEFAULT_TILES.tileUrl,
+    tileAttribution: env.VITE_TILE_ATTRIBUTION?.trim() || DEFAULT_TILES.attribution,
   }
 }

@@ -95,7 +95,12 @@ export interface ResultsPaths {
   search: { query: SearchQuery; answer: { iTotalRecords: number; aaData: EntrantRecord[] } }
   leaderboard: {
     query: LeaderboardQuery
-    answer: { distanceId: number; latestDistanceId: number; entrants: LeaderboardRow[] }
+    /** `entrants` in ranking order, as a list or as an object whose members are the positions "0", "1"... */
+    answer: {
+      distanceId: number
+      latestDistanceId: number
+      entrants: LeaderboardRow[] | Record<string, LeaderboardRow>
+    }
   }
 }
 

@@ -3,6 +3,9 @@ import { dataFilesOver, indexedDbDataStore } from './dataFiles'
 import { browserLibrary } from './picker'
 import type { ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
+import { leafletMaps } from './maps/leaflet'
+import type { MapsFacility } from './maps/types'
+import { browserPosition } from './position'
 
 // The desktop browser: no device bridge, no device plugins.
 
@@ -65,11 +68,14 @@ export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
     copy: async (text) => (await sharing()).copy(text),
   }
 }
+/** Tiles from the serving origin unless the build names a tile host. */
+export const DEFAULT_TILES = { tileUrl: 'tiles/{z}/{x}/{y}.png', attribution: 'Venue map' }
 
 export function browserPlatform(
   win: Window,
   cacheFiles: CacheFileService = passThroughCacheFiles,
   shareHosts: ShareHosts = {},
+  maps: MapsFacility = leafletMaps(DEFAULT_TILES),
 ): Platform {
   // Listened for from the start: the page may finish loading before anyone asks.
   const loaded = pageLoaded(win)
@@ -82,6 +88,8 @@ export function browserPlatform(
     browsers: browserWindows(win),
     cacheFiles,
     sharing: lazyBrowserSharing(win, shareHosts),
+    position: browserPosition(win),
+    maps,
     // The file chooser stands for the library; the camera button needs the camera flag, which a browser lacks.
     camera: browserLibrary(win),
     dataFiles: dataFilesOver(indexedDbDataStore(() => win.indexedDB)),

@@ -18,6 +18,8 @@ import {
 } from './capacitorSocial'
 import { phoneCamera, phoneDataFiles, phoneFileTransfer, type PhotoFilesystem } from './capacitorPhotos'
 import { deviceFeatures } from './facilities'
+import { nativeGeofenceMonitor, type NativeGeofencePlugin } from './geofence/nativeMonitor'
+import { nativePosition, type NativePosition } from './position'
 import type {
   ActionSheet,
   BrowserWindow,
@@ -52,6 +54,8 @@ export interface PhonePlugins {
   facebookLogin: NativeFacebook
   secureStorage: NativeSecureStorage
   share: NativeShare
+  geofence: NativeGeofencePlugin
+  geolocation: NativePosition
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -197,6 +201,7 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     files: () => cacheFolders(plugins.filesystem),
     facebook: () => facebookConnect(plugins.facebookLogin),
     secureStorage: () => secureStorage(plugins.secureStorage),
+    geofence: () => nativeGeofenceMonitor(plugins.geofence),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)
@@ -205,6 +210,7 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     ...facilities,
     ready: () => both,
     bridge,
+    position: offered.has('GPS') ? nativePosition(plugins.geolocation) : browser.position,
     browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
     sharing: plugins.isPluginAvailable('Share') ? phoneSharing(plugins.share, win) : browser.sharing,
     ...(plugins.isPluginAvailable('Camera') ? { camera: phoneCamera(plugins.camera) } : {}),

@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
 import { Camera } from '@capacitor/camera'
 import { Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { Share } from '@capacitor/share'
@@ -14,6 +15,7 @@ import { FacebookLogin } from '@capacitor-community/facebook-login'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { NativeAnalytics } from './analytics'
 import type { PhonePlugins } from './capacitor'
+import type { NativeGeofencePlugin } from './geofence/nativeMonitor'
 
 /** The app shell's own plugins, as the phone adapter takes them. */
 export function capacitorPlugins(): PhonePlugins {
@@ -34,5 +36,7 @@ export function capacitorPlugins(): PhonePlugins {
     facebookLogin: FacebookLogin,
     secureStorage: SecureStorage,
     share: Share,
+    geofence: registerPlugin<NativeGeofencePlugin>('Geofence'),
+    geolocation: Geolocation,
   }
 }

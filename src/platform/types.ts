@@ -1,3 +1,6 @@
+import type { MonitorFence } from './geofence/fence'
+import type { MapsFacility } from './maps/types'
+
 // What the app expects of the device. Each facility has a browser implementation
 // and a phone adapter; a facility the device lacks is absent (undefined).
 
@@ -70,8 +73,38 @@ export interface AnalyticsPlugin {
   trackEvent?(category: string, action: string, label?: string, value?: number): Promise<void>
 }
 
+/**
+ * The device's geofence monitor. It knows fences by the decimal text of their id,
+ * keeps them across restarts, and reports each fence as it was registered, plus
+ * `notification.lastTriggered`.
+ */
 export interface GeofenceMonitor {
   initialize(): Promise<void>
+  addOrUpdate(fence: MonitorFence): Promise<void>
+  remove(id: string): Promise<void>
+  /** The watched fences as a JSON text of a list. */
+  getWatched(): Promise<string>
+  /** The one listener of fired fences; a later call replaces it. */
+  onTransitionReceived(listener: (fences: MonitorFence[]) => void): void
+}
+
+export interface DevicePosition {
+  coords: { latitude: number; longitude: number; accuracy?: number }
+  timestamp?: number
+}
+
+export interface PositionOptions {
+  /** Milliseconds. */
+  timeout?: number
+  enableHighAccuracy?: boolean
+}
+
+/** The device's current position; fails when access is denied or no fix comes. */
+export interface PositionService {
+  /** Without options: no time limit, default accuracy. */
+  getCurrentPosition(options?: PositionOptions): Promise<DevicePosition>
+  /** Every new position until the answer is called; failures end nothing. */
+  watchPosition(listener: (position: DevicePosition) => void): Unsubscribe
 }
 
 export interface ConfirmOptions {
@@ -160,6 +193,8 @@ export interface Platform {
   randomBytes(count: number): Uint8Array
   browsers: Browsers
   cacheFiles: CacheFileService
+  position: PositionService
+  maps: MapsFacility
   keyboard?: KeyboardPlugin
   analytics?: AnalyticsPlugin
   geofence?: GeofenceMonitor

@@ -1,4 +1,5 @@
 import type { LazyResultSearchable } from '../../app/result/lazySearchable'
+import type { Leaderboard, ResultLeaderboardService } from '../../app/result/ResultLeaderboardService'
 import type { Searchable } from '../../app/result/ResultSearchableService'
 import type { EventSchema, SchemaService } from '../../app/result/SchemaService'
 import type { Widget } from '../../contract'
@@ -17,7 +18,7 @@ export interface Resolved {
   schema?: EventSchema | null
   trackable?: null
   searchable?: Searchable | null
-  leaderboard?: null
+  leaderboard?: Leaderboard | null
   syncer?: Syncer
 }
 
@@ -29,6 +30,7 @@ export interface ResolveServices {
   sync: Pick<SyncService, 'init'>
   schema: Pick<SchemaService, 'init'>
   resultSearchable: LazyResultSearchable
+  resultLeaderboard: Pick<ResultLeaderboardService, 'init'>
 }
 
 export interface ResolveContext {
@@ -88,4 +90,10 @@ export const schemaFromWidget: Resolver = ({ services, resolved }) => services.s
 export const searchableFromSchema: Resolver = ({ services, resolved }) => {
   if (!resolved.schema) throw new Error('no schema to search')
   return services.resultSearchable.init(resolved.schema)
+}
+
+/** A new leaderboard over the resolved schema, at each entry. */
+export const leaderboardFromSchema: Resolver = ({ services, resolved }) => {
+  if (!resolved.schema) throw new Error('no schema for a leaderboard')
+  return services.resultLeaderboard.init(resolved.schema)
 }

@@ -40,6 +40,7 @@ function setup(getById?: (key: string) => Promise<Widget | null>) {
   const nav = createAppNav(services as unknown as RouterServices, {
     history: createMemoryHistory(),
     placeholders: { screen: stub, menu: stub },
+    standInsOnly: true,
   })
   const { router, resolvedOf } = nav
   const resolved = () => resolvedOf(router.currentRoute.value) as Record<string, unknown>
@@ -77,17 +78,12 @@ describe('state addresses', () => {
       { widgetKey: '1982-5', eventId: '2000', externalId: '77' },
     ],
     ['/k%2F1/menu', 'nav.widget.menu', { widgetKey: 'k/1' }],
-  ])(
-    '%s opens %s',
-    async (path, name, params) => {
-      const { router } = setup()
-      await router.push(path)
-      expect(router.currentRoute.value.name).toBe(name)
-      expect(router.currentRoute.value.params).toEqual(params)
-    },
-    // Entering a state loads its screen's chunk, which takes a while on a busy machine.
-    30_000,
-  )
+  ])('%s opens %s', async (path, name, params) => {
+    const { router } = setup()
+    await router.push(path)
+    expect(router.currentRoute.value.name).toBe(name)
+    expect(router.currentRoute.value.params).toEqual(params)
+  })
 })
 
 describe('entering states', () => {

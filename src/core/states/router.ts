@@ -35,6 +35,8 @@ export interface AppRouterOptions {
   history?: RouterHistory
   /** Stand-ins for states whose feature is not built yet; tests give their own. */
   placeholders?: { screen: ScreenLoader; menu: ScreenLoader }
+  /** Draws every state with the stand-ins: router tests need no screen's code. @default false */
+  standInsOnly?: boolean
 }
 
 /** The router glue of one app: the router, the values resolved for each screen, and `go`. */
@@ -55,15 +57,21 @@ const PLACEHOLDERS = {
   menu: () => import('../../app/shared/PlaceholderMenu.vue'),
 }
 
-function routeOf(state: StateDef, placeholders: AppRouterOptions['placeholders'] & object): RouteRecordRaw {
+function routeOf(
+  state: StateDef,
+  placeholders: AppRouterOptions['placeholders'] & object,
+  standInsOnly: boolean,
+): RouteRecordRaw {
   const path = addressOf(state.name)
   if (!state.view && !state.placeholder) {
     // A state without a screen of its own shows its first child's instead of an empty shell.
     const child = STATES.find((other) => other.name.startsWith(`${state.name}.`) && !('abstract' in other))!
     return { path, name: state.name, redirect: (to) => ({ name: child.name, params: to.params }) }
   }
-  const components: Record<string, RouteComponent | ScreenLoader> = { default: state.view ?? placeholders.screen }
-  if (state.menuView) components.menu = state.menuView === 'placeholder' ? placeholders.menu : state.menuView
+  const view = standInsOnly ? undefined : state.view
+  const components: Record<string, RouteComponent | ScreenLoader> = { default: view ?? placeholders.screen }
+  if (state.menuView)
+    components.menu = state.menuView === 'placeholder' || standInsOnly ? placeholders.menu : state.menuView
   return {
     path,
     name: state.name,
@@ -79,7 +87,9 @@ function routeOf(state: StateDef, placeholders: AppRouterOptions['placeholders']
 export function createAppNav(services: RouterServices, options: AppRouterOptions = {}): AppNav {
   const placeholders = options.placeholders ?? PLACEHOLDERS
   const routes: RouteRecordRaw[] = [
-    ...STATES.filter((state) => !('abstract' in state && state.abstract)).map((state) => routeOf(state, placeholders)),
+    ...STATES.filter((state) => !('abstract' in state && state.abstract)).map((state) =>
+      routeOf(state, placeholders, options.standInsOnly ?? false),
+    ),
     { path: '/:pathMatch(.*)*', redirect: '/' },
   ]
   const router = createRouter({ history: options.history ?? createWebHashHistory(), routes })

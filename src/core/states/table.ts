@@ -4,6 +4,7 @@ import {
   eventIdFromAddress,
   noWidget,
   notBuilt,
+  leaderboardFromSchema,
   schemaFromAddress,
   schemaFromWidget,
   searchableFromSchema,
@@ -79,9 +80,9 @@ export const STATES = [
   {
     name: 'nav.widget.result.leaderboard',
     segment: '/leaderboard',
-    resolves: { leaderboard: notBuilt },
-    placeholder: 'Result Leaderboard',
-    menuView: 'placeholder',
+    resolves: { leaderboard: leaderboardFromSchema },
+    view: () => import('../../app/result/ResultLeaderboardCtrl.vue'),
+    menuView: () => import('../../app/result/ResultLeaderboardMenuCtrl.vue'),
     flags: { menuRightEnabled: true, showSideMenuOnTablet: true, menuDragable: false },
   },
   {
@@ -123,9 +124,13 @@ export const STATES = [
     resolves: { schema: schemaFromWidget },
     placeholder: 'Bib Lookup',
   },
-  { name: 'nav.widget.map', segment: '/map', placeholder: 'Map' },
-  { name: 'nav.widget.geofence', segment: '/geofence', placeholder: 'Geofence' },
-  { name: 'nav.widget.geofence.map', segment: '/map/:geofenceId(\\d+)', placeholder: 'Geofence Map' },
+  { name: 'nav.widget.map', segment: '/map', view: () => import('../../app/map/MapCtrl.vue') },
+  { name: 'nav.widget.geofence', segment: '/geofence', view: () => import('../../app/map/GeofenceCtrl.vue') },
+  {
+    name: 'nav.widget.geofence.map',
+    segment: '/map/:geofenceId(\\d+)',
+    view: () => import('../../app/map/GeofenceMapCtrl.vue'),
+  },
   { name: 'nav.widget.photobooth', segment: '/photobooth', view: () => import('../../app/photobooth/PhotosCtrl.vue') },
   {
     name: 'nav.widget.photobooth.edit',
@@ -138,8 +143,16 @@ export const STATES = [
     segment: '/photobooth/:imageName/:saved?',
     view: () => import('../../app/photobooth/PhotoDetailCtrl.vue'),
   },
-  { name: 'nav.widget.scavengerhunt', segment: '/scavengerhunt', placeholder: 'Scavenger Hunt' },
-  { name: 'nav.widget.scavengerhunt.detail', segment: '/scavengerhunt/:itemKey', placeholder: 'Scavenger Detail' },
+  {
+    name: 'nav.widget.scavengerhunt',
+    segment: '/scavengerhunt',
+    view: () => import('../../app/scavengerhunt/ScavengerHuntCtrl.vue'),
+  },
+  {
+    name: 'nav.widget.scavengerhunt.detail',
+    segment: '/scavengerhunt/:itemKey',
+    view: () => import('../../app/scavengerhunt/ScavengerDetailCtrl.vue'),
+  },
 ] as const satisfies readonly StateDef[]
 
 export type StateName = (typeof STATES)[number]['name']
