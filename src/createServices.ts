@@ -4,6 +4,7 @@ import { createFacebookService } from './app/facebook/FacebookService'
 import { createFindMeToggle } from './app/map/findMeToggle'
 import { createGeofenceService } from './app/map/GeofenceService'
 import { createGeolocation } from './app/map/geolocation'
+import { createPhotoService } from './app/photobooth/PhotoService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
@@ -44,6 +45,8 @@ export interface ServiceOptions {
   collections: RecordCollections
   /** The data files the package holds; no other packaged file is asked for. @default any */
   packagedFiles?: readonly string[]
+  /** The events' frame and sticker images the package holds. @default none */
+  packagedDecorations?: readonly string[]
   /** Origin of the built-in endpoints. @default the page's origin */
   origin?: string
   /** @default the global fetch */
@@ -128,6 +131,10 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
   })
   const content = createContentStores({ sync, collections, buildEvent })
+  const photos = createPhotoService({
+    ...{ dataFiles: platform.dataFiles, fileTransfer: platform.fileTransfer },
+    ...{ shortname: APP_DETAILS.shortname, decorations: options.packagedDecorations ?? [] },
+  })
 
   const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
 
@@ -141,6 +148,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
     resultLeaderboard,
     hunt,
+    photos,
   }
   return {
     services,

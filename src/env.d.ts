@@ -30,4 +30,6 @@ declare const __APP_REVISION__: string
 declare module 'virtual:packaged-files' {
   /** Paths of the packaged data files, relative to the app page ("assets/data/widget.1982.json"). */
   export const PACKAGED_DATA_FILES: readonly string[]
+  /** The events' frame and sticker images ("assets/images/events/<shortname>/frames/frame2.png"). */
+  export const PACKAGED_DECORATIONS: readonly string[]
 }

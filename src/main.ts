@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
-import { PACKAGED_DATA_FILES } from 'virtual:packaged-files'
+import { PACKAGED_DATA_FILES, PACKAGED_DECORATIONS } from 'virtual:packaged-files'
 import App from './App.vue'
 import './theme/app.css'
 import { provideServices } from './app/services'
@@ -41,6 +41,7 @@ const built = createServices({
   shortLived: shortLivedStore(sessionStorageOrNone()),
   collections: createIndexedDbCollections(),
   packagedFiles: PACKAGED_DATA_FILES,
+  packagedDecorations: PACKAGED_DECORATIONS,
 })
 const { services } = built
 installDebugHandle(window, services)

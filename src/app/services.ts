@@ -16,6 +16,7 @@ import type { FacebookService } from './facebook/FacebookService'
 import type { FindMeToggle } from './map/findMeToggle'
 import type { GeofenceService } from './map/GeofenceService'
 import type { Geolocation } from './map/geolocation'
+import type { PhotoService } from './photobooth/PhotoService'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
@@ -60,6 +61,8 @@ export interface Services {
   /** Makes the `leaderboard` of a board screen and its filter menu. */
   resultLeaderboard: ResultLeaderboardService
   hunt: ScavengerHuntService
+  /** The photo booth's photos and decorations. */
+  photos: PhotoService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -1,3 +1,6 @@
+import { cropperCrop } from './cropper'
+import { dataFilesOver, indexedDbDataStore } from './dataFiles'
+import { browserLibrary } from './picker'
 import type { ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
 import { leafletMaps } from './maps/leaflet'
@@ -87,5 +90,9 @@ export function browserPlatform(
     sharing: lazyBrowserSharing(win, shareHosts),
     position: browserPosition(win),
     maps,
+    // The file chooser stands for the library; the camera button needs the camera flag, which a browser lacks.
+    camera: browserLibrary(win),
+    dataFiles: dataFilesOver(indexedDbDataStore(() => win.indexedDB)),
+    crop: cropperCrop(win),
   }
 }

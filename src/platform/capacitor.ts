@@ -2,6 +2,7 @@ import { ActionSheetButtonStyle, type ActionSheetPlugin } from '@capacitor/actio
 import type { BrowserPlugin } from '@capacitor/browser'
 import type { DevicePlugin } from '@capacitor/device'
 import type { DialogPlugin } from '@capacitor/dialog'
+import type { CameraPlugin } from '@capacitor/camera'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
 import type { NetworkPlugin } from '@capacitor/network'
@@ -15,6 +16,7 @@ import {
   type NativeSecureStorage,
   type NativeShare,
 } from './capacitorSocial'
+import { phoneCamera, phoneDataFiles, phoneFileTransfer, type PhotoFilesystem } from './capacitorPhotos'
 import { deviceFeatures } from './facilities'
 import { nativeGeofenceMonitor, type NativeGeofencePlugin } from './geofence/nativeMonitor'
 import { nativePosition, type NativePosition } from './position'
@@ -43,7 +45,10 @@ export interface PhonePlugins {
   dialog: Pick<DialogPlugin, 'confirm' | 'alert'>
   actionSheet: Pick<ActionSheetPlugin, 'showActions'>
   browser: Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
-  filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'>
+  filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'> & PhotoFilesystem
+  camera: Pick<CameraPlugin, 'getPhoto'>
+  /** The web view's address of a device file. */
+  convertFileSrc(uri: string): string
   keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible'>
   analytics: NativeAnalytics
   facebookLogin: NativeFacebook
@@ -208,5 +213,12 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     position: offered.has('GPS') ? nativePosition(plugins.geolocation) : browser.position,
     browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
     sharing: plugins.isPluginAvailable('Share') ? phoneSharing(plugins.share, win) : browser.sharing,
+    ...(plugins.isPluginAvailable('Camera') ? { camera: phoneCamera(plugins.camera) } : {}),
+    ...(offered.has('files')
+      ? {
+          dataFiles: phoneDataFiles(plugins.filesystem, plugins.convertFileSrc),
+          fileTransfer: phoneFileTransfer(plugins.filesystem, plugins.convertFileSrc),
+        }
+      : {}),
   }
 }

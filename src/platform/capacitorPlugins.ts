@@ -4,6 +4,7 @@ import { ActionSheet } from '@capacitor/action-sheet'
 import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
+import { Camera } from '@capacitor/camera'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
@@ -28,6 +29,8 @@ export function capacitorPlugins(): PhonePlugins {
     actionSheet: ActionSheet,
     browser: Browser,
     filesystem: Filesystem,
+    camera: Camera,
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
     keyboard: Keyboard,
     analytics: registerPlugin<NativeAnalytics>('FirebaseAnalytics'),
     facebookLogin: FacebookLogin,

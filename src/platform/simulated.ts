@@ -1,4 +1,5 @@
 import { deviceFeatures } from './facilities'
+import { simulatedPhotos, type SimulatedPhotos } from './simulatedPhotos'
 import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
 import type { MonitorFence } from './geofence/fence'
 import { createWatchingMonitor, memoryFenceStore, webFenceStore, type FenceStore } from './geofence/watchingMonitor'
@@ -71,6 +72,8 @@ export interface SimulatedDevice extends SimulatedSocial {
   dialogAnswer?: 'consent' | 'refusal' | 'dismissal'
   /** The image cache fails every request; may be changed while the app runs. @default false */
   cacheFails?: boolean
+  /** The camera, data directory, file transfer and crop of the photo booth; the browser's when absent. */
+  photos?: SimulatedPhotos
 
   // Filled in by the app at start:
   /** Every call a simulated plugin received, in order. */
@@ -253,5 +256,6 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
   }
 
   const sharing = device.sharing ? simulatedSharing(device.sharing, calls, browser.sharing) : browser.sharing
-  return { ...browser, ...facilities, browsers, cacheFiles, position, ready: () => ready, bridge, sharing }
+  const photos = device.photos ? simulatedPhotos(device.photos, calls, win) : {}
+  return { ...browser, ...facilities, browsers, cacheFiles, position, ready: () => ready, bridge, sharing, ...photos }
 }

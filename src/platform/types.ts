@@ -209,6 +209,58 @@ export interface Platform {
   /** The keychain or keystore; a browser has none. */
   secureStorage?: SecureStorage
   sharing: Sharing
+  /** The camera and photo library; absent where the device has no camera service. */
+  camera?: Camera
+  /** The app's private persistent data directory. */
+  dataFiles: DataFiles
+  /** Writes data URIs into the data directory; absent in a desktop browser. */
+  fileTransfer?: FileTransfer
+  /** Lets the user choose a square area of a picture. */
+  crop: CropService
+}
+
+export interface PictureOptions {
+  /** Where the picture comes from. */
+  source: 'camera' | 'library'
+  /** Also keep the picture in the device's photo album. */
+  saveToAlbum: boolean
+  quality: number
+  correctOrientation: boolean
+  targetWidth: number
+  targetHeight: number
+}
+
+/** The camera service; a picture answers with its file URI, a cancel or a failure rejects. */
+export interface Camera {
+  getPicture(options: PictureOptions): Promise<string>
+}
+
+/** A file of the data directory: its name and an address an image view can show and sharing can attach. */
+export interface DataFileEntry {
+  name: string
+  url: string
+}
+
+/** Paths are relative to the data directory, "folder/name". */
+export interface DataFiles {
+  /** The folder's files in the order the store lists them; fails when the folder does not exist. */
+  list(folder: string): Promise<DataFileEntry[]>
+  /** Fails when there is no such file. */
+  get(path: string): Promise<DataFileEntry>
+  /** Creates the folder when missing. */
+  makeFolder(folder: string): Promise<void>
+  /** Fails when there is no such file. */
+  remove(path: string): Promise<void>
+}
+
+export interface FileTransfer {
+  /** Writes the data URI's content to the path (in an existing folder); answers the new file. */
+  download(dataUri: string, path: string): Promise<DataFileEntry>
+}
+
+export interface CropService {
+  /** The chosen square of the picture as a width-by-height canvas; rejects when the user cancels. */
+  crop(uri: string, width: number, height: number): Promise<HTMLCanvasElement>
 }
 
 /** A sign-in answer of the social network's connect service. */

@@ -131,10 +131,18 @@ export const STATES = [
     segment: '/map/:geofenceId(\\d+)',
     view: () => import('../../app/map/GeofenceMapCtrl.vue'),
   },
-  { name: 'nav.widget.photobooth', segment: '/photobooth', placeholder: 'Photos' },
-  { name: 'nav.widget.photobooth.edit', segment: '/photobooth/edit/:imageURI', placeholder: 'Photo Edit' },
+  { name: 'nav.widget.photobooth', segment: '/photobooth', view: () => import('../../app/photobooth/PhotosCtrl.vue') },
+  {
+    name: 'nav.widget.photobooth.edit',
+    segment: '/photobooth/edit/:imageURI',
+    view: () => import('../../app/photobooth/PhotoEditCtrl.vue'),
+  },
   // The gallery opens a photo without `saved`.
-  { name: 'nav.widget.photobooth.detail', segment: '/photobooth/:imageName/:saved?', placeholder: 'Photo Detail' },
+  {
+    name: 'nav.widget.photobooth.detail',
+    segment: '/photobooth/:imageName/:saved?',
+    view: () => import('../../app/photobooth/PhotoDetailCtrl.vue'),
+  },
   {
     name: 'nav.widget.scavengerhunt',
     segment: '/scavengerhunt',
