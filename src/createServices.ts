@@ -2,6 +2,10 @@ import type { RouterHistory } from 'vue-router'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { createContentStores } from './app/shared/contentStores'
+import { createFacebookFeedService } from './app/facebook/FacebookFeedService'
+import { createFlickrService } from './app/flickr/FlickrService'
+import { createInstagramService } from './app/instagram/InstagramService'
+import { createTwitterService } from './app/twitter/TwitterService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -88,10 +92,15 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
   const content = createContentStores({ sync, collections, buildEvent })
+  const facebookFeed = createFacebookFeedService({ api, buildEvent })
+  const twitter = createTwitterService({ api, buildEvent })
+  const instagram = createInstagramService({ api, buildEvent })
+  const flickr = createFlickrService({ api, buildEvent })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content },
+    ...{ facebookFeed, twitter, instagram, flickr },
   }
   return {
     services,

@@ -13,6 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_GA_IOS?: string
   readonly VITE_GA_ANDROID?: string
   readonly VITE_MAKER_NAME?: string
+  readonly VITE_GRAPH_HOST?: string
+  readonly VITE_TWITTER_WEB?: string
+  readonly VITE_FLICKR_FARM?: string
 }
 
 interface ImportMeta {

@@ -14,6 +14,10 @@ import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { WidgetService } from './menu/WidgetService'
 import type { ContentStores } from './shared/contentStores'
+import type { FacebookFeedService } from './facebook/FacebookFeedService'
+import type { FlickrService } from './flickr/FlickrService'
+import type { InstagramService } from './instagram/InstagramService'
+import type { TwitterService } from './twitter/TwitterService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -37,6 +41,10 @@ export interface Services {
   nav: AppNav
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
+  facebookFeed: FacebookFeedService
+  twitter: TwitterService
+  instagram: InstagramService
+  flickr: FlickrService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -16,6 +16,12 @@ export interface BuildConfig {
   mapsKey: string
   /** The maker's name, shown in the app information footer. */
   makerName: string
+  /** Origin and root of the social graph's pictures ("<graphHost>/<id>/picture"), no trailing slash. */
+  graphHost: string
+  /** Origin and root of the short-message network's web site, no trailing slash. */
+  twitterWeb: string
+  /** Photo-source root of the gallery, with "{farm}" for the item's farm number, no trailing slash. */
+  flickrFarm: string
 }
 
 function secondOrigin(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
@@ -36,5 +42,9 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
     qrHost: env.VITE_QR_HOST?.trim() || new URL(webHost).hostname,
     mapsKey: env.VITE_MAPS_KEY?.trim() ?? '',
     makerName: env.VITE_MAKER_NAME?.trim() || 'Norve Event Apps',
+    // The local service stands in for the networks' hosts by default.
+    graphHost: trimSlash(env.VITE_GRAPH_HOST?.trim() || '/graph'),
+    twitterWeb: trimSlash(env.VITE_TWITTER_WEB?.trim() || `${webHost}/twitter`),
+    flickrFarm: trimSlash(env.VITE_FLICKR_FARM?.trim() || '/flickr/farm{farm}'),
   }
 }
