@@ -113,12 +113,18 @@ export function shownTweet(tweet: Json): { shown: Json; isRetweet: boolean; retw
   return { shown: tweet, isRetweet: false, retweet_user_name: '' }
 }
 
+const CREATED_AT = /^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{2}:\d{2}:\d{2} [+-]\d{4} \d{4}$/
+
 /**
  * "Fri Apr 06 22:05:00 +0000 2018" as "4/6/18 10:05 PM" in local time; web
- * views read that form differently, so it is parsed strictly, without the
- * weekday that the parser has no token for. Empty when it is not that form.
+ * views read that form differently, so it is parsed explicitly, without the
+ * weekday that the parser has no token for. The shape is checked here: the
+ * parser's strict mode compares with its own output in the local zone, which
+ * refuses every offset but the device's. Empty when it is not that form.
  */
 export function tweetTime(createdAt: unknown): string {
-  const parsed = dayjs(text(createdAt).slice(4), 'MMM DD HH:mm:ss ZZ YYYY', true)
+  const value = text(createdAt)
+  if (!CREATED_AT.test(value)) return ''
+  const parsed = dayjs(value.slice(4), 'MMM DD HH:mm:ss ZZ YYYY')
   return parsed.isValid() ? parsed.format('M/D/YY h:mm A') : ''
 }
