@@ -143,6 +143,7 @@ async function serve(values: Values): Promise<void> {
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
     faults: values.faults || fixture,
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    webOrigin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${webPort}`,
   })
   const listening = await listen(service, values.host!, port, webPort)
   console.log(`Event service and app: ${listening.appUrl}`)

@@ -24,6 +24,7 @@ import { defaultEventId, seedContent } from './seed.ts'
 import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
+import { registerFeedPages } from './web/feedPages.ts'
 import { registerSignupPages } from './web/signup.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
@@ -60,6 +61,8 @@ export interface ServiceOptions {
   faults?: boolean
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
+  /** Public address of the web pages' origin, used in feed items' links. @default the origin's port + 1 */
+  webOrigin?: string
   /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
   guessLimits?: Partial<GuessLimits>
   /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
@@ -83,6 +86,12 @@ export interface Service {
   rpc: RpcServer
   /** Closes both origins and the database. */
   close(): Promise<void>
+}
+
+function nextPort(origin: string): string {
+  const url = new URL(origin)
+  url.port = String(Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1)
+  return url.origin
 }
 
 function checkedOrigin(origin: string): string {
@@ -111,6 +120,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const faults = createFaults()
   const packagedDir = options.packagedDir ?? PACKAGED_DATA_DIR
   const origin = checkedOrigin(options.origin ?? 'http://localhost:8100')
+  const webOrigin = checkedOrigin(options.webOrigin ?? nextPort(origin))
 
   const report = seedContent(db, records, packagedDir, options.fixturesDir ?? FIXTURES_DIR)
   log.info(`events ${report.events.join(', ')}; new content from ${report.files.join(', ') || 'no file'}`)
@@ -125,7 +135,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }
 
   const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
-  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => text.replaceAll('{{origin}}', origin) })
+  await registerRpcEndpoint(app, {
+    rpc,
+    faults,
+    expand: (text) => text.replaceAll('{{origin}}', origin).replaceAll('{{web}}', webOrigin),
+  })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
@@ -135,6 +149,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  registerFeedPages(web)
 
   // The endpoint and the site read one simulator, so both show the same runners.
   const simulator = createSimulator({
