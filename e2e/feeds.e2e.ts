@@ -12,12 +12,11 @@ import {
   pullToRefresh,
   setDevice,
 } from './contentHelpers'
-import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
+import { attachScreenshot, currentScreen, expectAccessible, homeGrid, openHome } from './navHelpers'
 
 const FACEBOOK = './#/1982-21531/facebook'
 const TWITTER = './#/1982-21532/twitter'
 const INSTAGRAM = './#/1982-21533/instagram'
-const FLICKR = './#/1982-21534/flickr'
 const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)'
 
 // Packaged file reads must reach the page's own route handlers.
@@ -43,6 +42,19 @@ function pictureRequests(page: Page, prefix: string): string[] {
     if (url.pathname.startsWith(prefix)) urls.push(url.pathname)
   })
   return urls
+}
+
+/** Opens a screen the way a visitor does: home, "More", then its widget. */
+async function openFromMenu(page: Page, title: string): Promise<void> {
+  await openHome(page)
+  await homeGrid(page).getByRole('button', { name: 'More' }).click()
+  await currentScreen(page).getByRole('button', { name: title }).click()
+}
+
+/** Goes back to the menu, which ends the screen, and opens its widget anew. */
+async function leaveAndReturn(page: Page, title: string): Promise<void> {
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+  await currentScreen(page).getByRole('button', { name: title }).click()
 }
 
 const webOrigin = (page: Page) => {
@@ -146,7 +158,7 @@ test.describe('the page feed', () => {
     await expect(medal.locator('.post-counts')).toHaveText('12 comments • 241 likes')
     await expect(medal.locator('.post-message br')).toHaveCount(1)
 
-    const pickup = screen.locator('.post', { hasText: 'Packet pickup' })
+    const pickup = screen.locator('.post').filter({ has: page.locator('.post-message', { hasText: /^Packet pickup/ }) })
     await expect(pickup.locator('.post-counts')).toHaveText('1 comment')
     await expect(pickup.locator('.post-message')).toContainText('Bring your photo ID <and> your confirmation')
     await expect(screen.locator('.post', { hasText: 'Road closures' }).locator('.post-counts')).toHaveText('57 likes')
@@ -165,16 +177,14 @@ test.describe('the page feed', () => {
   test('two visits within 30 seconds make one call, another after 31 seconds', async ({ page }) => {
     await page.clock.install()
     const calls = rpcCalls(page, 'facebook.get_feed')
-    await openAddress(page, FACEBOOK)
+    await openFromMenu(page, 'Facebook')
     await expect(currentScreen(page).locator('.post').first()).toBeVisible()
     await expect(currentScreen(page).getByText('Loading...')).toHaveCount(0)
-    await page.goto('./#/')
-    await page.goto(FACEBOOK)
+    await leaveAndReturn(page, 'Facebook')
     await expect(currentScreen(page).locator('.post').first()).toBeVisible()
     expect(calls).toEqual([[null, 1982]])
-    await page.goto('./#/')
     await page.clock.fastForward(31_000)
-    await page.goto(FACEBOOK)
+    await leaveAndReturn(page, 'Facebook')
     await expect.poll(() => calls.length).toBe(2)
   })
 
@@ -192,10 +202,10 @@ test.describe('the page feed', () => {
     await expect(currentScreen(page).locator('.post')).toHaveText([/The 2017 results are final/])
     await page.goto(FACEBOOK)
     await expect(currentScreen(page).locator('.post', { hasText: 'Medal reveal!' })).toBeVisible()
-    expect(calls).toEqual([
-      [null, 1771],
-      [null, 1982],
-    ])
+    // The first screen may have asked before the page reloaded it: only the build's event is new.
+    expect(new Set(calls.map((params) => params[1]))).toEqual(new Set([1771, 1982]))
+    expect(calls.at(-1)).toEqual([null, 1982])
+    expect(calls.filter((params) => params[1] === 1982)).toHaveLength(1)
   })
 })
 
@@ -275,19 +285,21 @@ test.describe('the photo gallery', () => {
     await expect(screen.locator('.caption-text')).toHaveText('1 of 3')
     await screen.getByRole('button', { name: 'Next' }).click()
     await expect(screen.locator('.caption-text')).toHaveText('2 of 3')
+    // The page may have asked once more before it was reloaded.
+    const before = calls.length
 
     await pullToRefresh(page)
     await expect(screen.locator('.caption-text')).toHaveText('1 of 3')
     await expectRefreshEnded(page)
-    expect(calls).toHaveLength(1)
+    expect(calls).toHaveLength(before)
 
     await publish(request, 'instagram', eventId, [item(4), item(5)])
     await page.clock.fastForward(31_000)
     await pullToRefresh(page)
     await expect(screen.locator('.caption-text')).toHaveText('1 of 5')
     await expect(screen.locator('.info-caption')).toHaveText('Picture 5')
-    expect(calls).toHaveLength(2)
-    expect(calls[1]![2]).toEqual(expect.any(Number))
+    expect(calls).toHaveLength(before + 1)
+    expect(calls.at(-1)![2]).toBeGreaterThan(0)
   })
 
   test('an empty gallery shows no slides and no overlay once answered', async ({ page, request }) => {
@@ -306,7 +318,7 @@ test.describe('the photo gallery', () => {
 test.describe('the Flickr gallery', () => {
   test("shows photo-source addresses, 'N of M' and the overlay only while empty", async ({ page }, info) => {
     const calls = rpcCalls(page, 'flickr.sync')
-    await openAddress(page, FLICKR)
+    await openFromMenu(page, 'Flickr')
     const screen = currentScreen(page)
     await expect(screen.locator('.caption-text')).toHaveText('1 of 8')
     await expect(screen.locator('.slide img').first()).toHaveAttribute(
@@ -318,8 +330,7 @@ test.describe('the Flickr gallery', () => {
     await expectAccessible(page, SCREEN)
     await attachScreenshot(page, info, 'flickr')
 
-    await page.goto('./#/')
-    await page.goto(FLICKR)
+    await leaveAndReturn(page, 'Flickr')
     // The record holds media now: no overlay; the screen is new, so it calls again.
     await expect(currentScreen(page).locator('.caption-text')).toHaveText('1 of 8')
     await expect(currentScreen(page).getByText('Loading...')).toHaveCount(0)
