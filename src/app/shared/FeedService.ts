@@ -26,7 +26,8 @@ export interface FeedServiceDeps {
 }
 
 export function createFeedService({ buildEvent, fetch, now = Date.now }: FeedServiceDeps): FeedService {
-  const recordOf = recordsPerEvent<FeedRecord>(() => ({ last_modified: 0, media: null }))
+  // Rows are drawn once from what they hold: only a new list needs to be seen.
+  const recordOf = recordsPerEvent<FeedRecord>(() => ({ last_modified: 0, media: null }), 'shallow')
   const initObj = (eventId?: EventId) => recordOf(eventId ?? buildEvent)
   return {
     initObj,

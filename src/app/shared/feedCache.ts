@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { FeedItem, MediaAnswer } from '../../contract'
 import type { EventId } from '../../core/eventId'
 
@@ -17,14 +17,15 @@ export function isDue(now: number, mark: number): boolean {
 
 /**
  * Records per event, each created once and kept for the run. They are
- * reactive, so a screen holding one shows whatever a later call puts in.
+ * reactive, so a screen holding one shows whatever a later call puts in;
+ * `shallow` ones follow only their own fields, not what the lists hold.
  */
-export function recordsPerEvent<R extends object>(create: () => R) {
+export function recordsPerEvent<R extends object>(create: () => R, depth: 'deep' | 'shallow' = 'deep') {
   const records = new Map<EventId, R>()
   return (eventId: EventId): R => {
     let record = records.get(eventId)
     if (!record) {
-      record = reactive(create()) as R
+      record = (depth === 'deep' ? reactive(create()) : shallowReactive(create())) as R
       records.set(eventId, record)
     }
     return record
