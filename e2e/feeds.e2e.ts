@@ -329,6 +329,11 @@ test.describe('the Flickr gallery', () => {
     await expect(screen.getByText('Loading...')).toHaveCount(0)
     await expectAccessible(page, SCREEN)
     await attachScreenshot(page, info, 'flickr')
+    await screen.locator('.slide img').first().click()
+    const viewer = page.getByRole('dialog', { name: 'Start line at dawn' })
+    await expect(viewer.locator('img')).toHaveAttribute('src', '/flickr/farm5/4800/40019820001_fbc7be799f_b.jpg')
+    await viewer.getByRole('button', { name: 'Close picture' }).click()
+    await expect(viewer).toHaveCount(0)
 
     await leaveAndReturn(page, 'Flickr')
     // The record holds media now: no overlay; the screen is new, so it calls again.

@@ -45,6 +45,10 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
     // The local service stands in for the networks' hosts by default.
     graphHost: trimSlash(env.VITE_GRAPH_HOST?.trim() || '/graph'),
     twitterWeb: trimSlash(env.VITE_TWITTER_WEB?.trim() || `${webHost}/twitter`),
-    flickrFarm: trimSlash(env.VITE_FLICKR_FARM?.trim() || '/flickr/farm{farm}'),
+    // The photo-source scheme names plain HTTP; a real build asks over https.
+    flickrFarm: trimSlash(env.VITE_FLICKR_FARM?.trim() || '/flickr/farm{farm}').replace(
+      /^http:/i,
+      env.PROD ? 'https:' : 'http:',
+    ),
   }
 }

@@ -51,6 +51,8 @@ const GRANTS: readonly Grant[] = [
   // Local copies of remote pictures are object addresses, some pictures come inline as
   // data addresses, and feeds link pictures on any https host.
   { directive: 'img-src', sources: () => ['blob:', 'data:', 'https:'] },
+  // Gallery videos play from the network's https hosts.
+  { directive: 'media-src', sources: () => ['https:'] },
   // Ionic's components put their own styles into <style> elements at run time, and
   // sanitized organiser markup keeps its style attributes.
   { directive: 'style-src', sources: () => ["'unsafe-inline'"] },
