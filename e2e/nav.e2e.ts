@@ -108,7 +108,7 @@ test.describe('screen states and navigation', () => {
     const menu = page.locator('ion-menu')
     if (testInfo.project.name === 'tablet') {
       await expect(menu).toHaveClass(/menu-pane-visible/)
-      await expect(menu.getByText('Options', { exact: true })).toBeVisible()
+      await expect(menu.getByText('Filter', { exact: true })).toBeVisible()
       await attachScreenshot(page, testInfo, 'leaderboard-exposed-menu')
     } else {
       // The rule asks for the menu beside the content on a wide screen only: this one is narrow.

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
@@ -34,9 +34,19 @@ export function buildIsStale(root = '.'): boolean {
   return SOURCES.some((source) => newest(join(root, source)) > builtAt)
 }
 
-export function buildIfStale(): void {
-  if (!buildIsStale()) return
+/** The build settings a build was made with, beside it; a new build empties dist/ and so drops it. */
+const SETTINGS_STAMP = join('dist', '.build-settings.json')
+
+/**
+ * Builds the app when a source is newer than the build, or when the build was
+ * made with other `settings` (VITE_* variables that win over the .env files).
+ */
+export function buildIfStale(settings: Record<string, string> = {}): void {
+  const wanted = JSON.stringify(settings)
+  const made = existsSync(SETTINGS_STAMP) ? readFileSync(SETTINGS_STAMP, 'utf8') : null
+  if (!buildIsStale() && made === wanted) return
   console.log('Building the app...')
-  const result = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' })
+  const result = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', env: { ...process.env, ...settings } })
   if (result.status !== 0) process.exit(result.status ?? 1)
+  writeFileSync(SETTINGS_STAMP, wanted)
 }

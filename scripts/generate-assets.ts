@@ -1,12 +1,14 @@
 // `npm run assets`: draws the packaged pictures, synthesises the notification
 // chime and writes the printable course map. Every run writes the same bytes.
-// The packaged data files in public/assets/data are authored by hand.
+// The packaged data files in public/assets/data are authored by hand, except the
+// courses' GeoJSON, placed from the course map's lines.
 
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { caf, chime, mp3 } from './assets/chime.ts'
 import { courseMapPdf } from './assets/course-map.ts'
+import { courseGeoJson } from './assets/course.ts'
 import { frames, stickers } from './assets/decorations.ts'
 import {
   appIcon,
@@ -24,6 +26,7 @@ import {
   volunteers,
   weatherAttribution,
 } from './assets/pictures.ts'
+import { pinSvg } from './assets/pins.ts'
 import type { Raster } from './assets/raster.ts'
 
 const ROOT = fileURLToPath(new URL('../public/assets/', import.meta.url))
@@ -45,6 +48,8 @@ function outputs(): Array<[string, Output]> {
     ['images/base/schedule_icon.png', png(scheduleIcon)],
     ['images/base/video_playbutton.png', png(videoPlayButton)],
     ['images/base/wundergroundLogo_white_horz.svg', weatherAttribution()],
+    ['images/base/pin-fence.svg', pinSvg('FE7569')],
+    ['images/base/pin-position.svg', pinSvg('1453f4')],
     ['images/base/icon-192.png', png(() => appIcon(192), true)],
     ['images/base/icon-512.png', png(() => appIcon(512), true)],
     ['images/news/lake-sunrise.png', png(() => lakeSunrise(640, 360), true)],
@@ -60,6 +65,7 @@ function outputs(): Array<[string, Output]> {
     ['sounds/Glass.caf', caf(samples)],
     ['sounds/Glass.mp3', mp3(samples)],
     ['docs/course-map.pdf', courseMapPdf],
+    ['data/course.1982.json', courseGeoJson],
   ]
 }
 

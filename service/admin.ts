@@ -5,6 +5,7 @@
 
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { fieldProblem } from './errors.ts'
+import { registerHuntAdmin, type HuntAdminOptions } from './huntAdmin.ts'
 import { FAULT_SPEC_SCHEMA, type FaultInjector, type FaultSpec } from './faults.ts'
 import { KEY_FIELD, RecordError, STORES, type Json, type Records, type StoreName } from './records.ts'
 
@@ -19,6 +20,8 @@ export interface AdminOptions {
   defaultEventId: number
   /** Present when fault injection is on. */
   faults?: FaultInjector
+  /** Present when the hunt's admin routes are served. */
+  hunt?: HuntAdminOptions
 }
 
 function refuse(reply: FastifyReply, status: number, message: string) {
@@ -57,7 +60,7 @@ interface RecordRoute {
 type RecordsBody = Json[] | (Json & { event_id?: number; records?: Json | Json[] })
 
 export async function registerAdmin(app: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { records, defaultEventId, faults } = options
+  const { records, defaultEventId, faults, hunt } = options
 
   await app.register(
     async (scope) => {
@@ -123,6 +126,8 @@ export async function registerAdmin(app: FastifyInstance, options: AdminOptions)
           return records.withdraw(store, eventId, idOf(store, id)) ?? refuse(reply, 404, 'no such record')
         },
       )
+
+      if (hunt) registerHuntAdmin(scope, hunt)
 
       if (!faults) {
         scope.all('/admin/faults', async (_request, reply) =>

@@ -29,6 +29,8 @@ Options:
   --max-age <s>      max-age of results answers in seconds; 0: no-store (default: 5,
                      with --fixture 0)
   --entrants <n>     entrants in each race of the simulated field (default: 3000)
+  --leaderboard-size <n>
+                     most rows of a leaderboard answer (default: 50)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
                      the event's start, races under way, results never cached
@@ -69,6 +71,7 @@ const OPTIONS = {
   'race-start': { type: 'string' },
   'max-age': { type: 'string' },
   entrants: { type: 'string' },
+  'leaderboard-size': { type: 'string' },
   faults: { type: 'boolean', default: false },
   fixture: { type: 'boolean', default: false },
   quiet: { type: 'boolean', default: false },
@@ -141,9 +144,9 @@ async function serve(values: Values): Promise<void> {
     // Playwright's clock moves the page but not the browser's HTTP cache.
     maxAge: wholeOption(values['max-age'], 'max-age', fixture ? 0 : 5),
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
+    leaderboardSize: positiveOption(values['leaderboard-size'], 'leaderboard-size', 50),
     faults: values.faults || fixture,
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
-    webOrigin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${webPort}`,
   })
   const listening = await listen(service, values.host!, port, webPort)
   console.log(`Event service and app: ${listening.appUrl}`)

@@ -24,6 +24,21 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+/** A truecolour PNG of rows that each start with their filter byte (0) and hold 3 bytes a pixel. */
+export function encodePng(width: number, height: number, raw: Buffer): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
 /** A PNG of `width` × `height`: a diagonal blend of two colours with a lighter disc. */
 export function drawPicture(name: string, width: number, height: number): Buffer {
   const hash = createHash('sha256').update(name).digest()
@@ -45,17 +60,7 @@ export function drawPicture(name: string, width: number, height: number): Buffer
       }
     }
   }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, raw)
 }
 
 export interface MediaOptions {

@@ -13,11 +13,12 @@ import { answerClientError, answerFrameworkError, handleErrors } from './errors.
 import { createFaults, type FaultInjector } from './faults.ts'
 import { createLog, type Log } from './log.ts'
 import { registerMedia } from './media.ts'
+import { registerTiles } from './tiles.ts'
 import { Records } from './records.ts'
 import { registerResults } from './results/index.ts'
 import { registerResultsSite } from './results/site.ts'
 import { logRequests } from './requestlog.ts'
-import type { GuessLimits } from './rpc/guesses.ts'
+import { createGuessLimiter, type GuessLimits } from './rpc/guesses.ts'
 import type { RpcServer } from './rpc/context.ts'
 import { createRpcServer } from './rpc/index.ts'
 import { defaultEventId, seedContent } from './seed.ts'
@@ -25,7 +26,10 @@ import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
 import { registerFeedPages } from './web/feedPages.ts'
+import { registerShareIntentPages } from './web/shareIntents.ts'
 import { registerSignupPages } from './web/signup.ts'
+import { registerSocialAdmin } from './socialAdmin.ts'
+import { registerVenuePages } from './web/venue.ts'
 
 const HERE = fileURLToPath(new URL('.', import.meta.url))
 /** The app's packaged data files, the source of the first content. */
@@ -59,10 +63,10 @@ export interface ServiceOptions {
   entrantsPerRace?: number
   /** Accept fault settings on the admin routes. @default false */
   faults?: boolean
+  /** Most rows of a leaderboard answer. @default 50 */
+  leaderboardSize?: number
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
-  /** Public address of the web pages' origin, used in feed items' links. @default the origin's port + 1 */
-  webOrigin?: string
   /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
   guessLimits?: Partial<GuessLimits>
   /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
@@ -88,10 +92,11 @@ export interface Service {
   close(): Promise<void>
 }
 
-function nextPort(origin: string): string {
+/** Fixture texts name the app's origin as {{origin}} and the second origin (next port) as {{webOrigin}}. */
+function expandOrigins(text: string, origin: string): string {
   const url = new URL(origin)
-  url.port = String(Number(url.port || (url.protocol === 'https:' ? 443 : 80)) + 1)
-  return url.origin
+  const webOrigin = `${url.protocol}//${url.hostname}:${Number(url.port || 80) + 1}`
+  return text.replaceAll('{{origin}}', origin).replaceAll('{{webOrigin}}', webOrigin)
 }
 
 function checkedOrigin(origin: string): string {
@@ -120,7 +125,6 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const faults = createFaults()
   const packagedDir = options.packagedDir ?? PACKAGED_DATA_DIR
   const origin = checkedOrigin(options.origin ?? 'http://localhost:8100')
-  const webOrigin = checkedOrigin(options.webOrigin ?? nextPort(origin))
 
   const report = seedContent(db, records, packagedDir, options.fixturesDir ?? FIXTURES_DIR)
   log.info(`events ${report.events.join(', ')}; new content from ${report.files.join(', ') || 'no file'}`)
@@ -134,22 +138,24 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     })
   }
 
-  const rpc = createRpcServer({ db, records, clock, guessLimits: options.guessLimits }, log)
-  await registerRpcEndpoint(app, {
-    rpc,
-    faults,
-    expand: (text) => text.replaceAll('{{origin}}', origin).replaceAll('{{web}}', webOrigin),
-  })
+  const guessLimiter = createGuessLimiter(options.guessLimits)
+  const rpc = createRpcServer({ db, records, clock, guessLimiter }, log)
+  await registerRpcEndpoint(app, { rpc, faults, expand: (text) => expandOrigins(text, origin) })
   await registerAdmin(app, {
     records,
     defaultEventId: defaultEventId(packagedDir),
     faults: options.faults ? faults : undefined,
+    hunt: { db, records, clock, limiter: guessLimiter },
   })
   await registerMedia(app, { drawingMsPerSecond: options.drawingMsPerSecond })
+  await registerSocialAdmin(app, { db })
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
   registerFeedPages(web)
+  await registerShareIntentPages(web)
+  registerVenuePages(web)
+  registerTiles(app)
 
   // The endpoint and the site read one simulator, so both show the same runners.
   const simulator = createSimulator({
@@ -162,7 +168,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   app.decorate('simulator', simulator)
   web.decorate('simulator', simulator)
   const maxAge = options.maxAge ?? 5
-  await registerResults(app, { maxAge, faults, fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond })
+  await registerResults(app, {
+    maxAge,
+    faults,
+    fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
+    leaderboardSize: options.leaderboardSize,
+  })
   await registerResultsSite(web, { maxAge })
   const loadedEvents = createLoadedEventStore(db)
   const kept = loadedEvents.restore(simulator)

@@ -1,11 +1,21 @@
+import { reactive } from 'vue'
 import type { RouterHistory } from 'vue-router'
+import { createFacebookService } from './app/facebook/FacebookService'
+import { createFindMeToggle } from './app/map/findMeToggle'
+import { createGeofenceService } from './app/map/GeofenceService'
+import { createGeolocation } from './app/map/geolocation'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { lazyResultSearchable } from './app/result/lazySearchable'
+import { paceUnitOf } from './app/result/paceUnit'
+import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
+import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
 import { createFacebookFeedService } from './app/facebook/FacebookFeedService'
 import { createFlickrService } from './app/flickr/FlickrService'
 import { createInstagramService } from './app/instagram/InstagramService'
 import { createTwitterService } from './app/twitter/TwitterService'
+import { createScavengerHuntService } from './app/scavengerhunt/ScavengerHuntService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -77,29 +87,62 @@ export function createServices(options: ServiceOptions): BuiltServices {
   // Packaged files are read under the same time limit as remote calls.
   const fetchPackaged = browserPackagedFiles({ fetch: options.fetch, files: options.packagedFiles, timeoutMs })
   const sync = createSyncService({ api, collections, bus, buildEvent, buildMetaevent, fetchPackaged })
+  const schema = createSchemaService({ api, collections, bus, settings, buildEvent, fetchPackaged })
+  const dialogs = createDialogService(platform)
+  const geofence = createGeofenceService({
+    ...{ api, collections, bus, dialogs, fetchPackaged, monitor: platform.geofence, browsers: platform.browsers },
+    currentEvent: () => parseEventId(settings.get('event_id')) ?? buildEvent,
+    timeoutSeconds: settings.get('geofence_timeout'),
+  })
   const upgrade = createUpgradeService({
     rawKeys,
     sync,
+    schema,
+    geofence,
     platform,
     buildEvent,
     appVersion: APP_DETAILS.version,
     fetchPackaged,
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
-  const nav = createAppNav({ state, widgets: tree, sync }, { history: options.history })
-  const dialogs = createDialogService(platform)
+  const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
+  // The screens watch the leaderboard's filter and lists.
+  const resultLeaderboard = createResultLeaderboardService({
+    api,
+    collections,
+    bus,
+    settings,
+    observe: (value) => reactive(value) as typeof value,
+  })
+  const nav = createAppNav(
+    { state, widgets: tree, sync, schema, resultSearchable, resultLeaderboard },
+    { history: options.history },
+  )
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
+  const facebook = createFacebookService({
+    ...{ connect: platform.facebook, secureStorage: platform.secureStorage, api },
+    ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
+  })
   const content = createContentStores({ sync, collections, buildEvent })
   const facebookFeed = createFacebookFeedService({ api, buildEvent })
   const twitter = createTwitterService({ api, buildEvent })
   const instagram = createInstagramService({ api, buildEvent })
   const flickr = createFlickrService({ api, buildEvent })
 
+  const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
+
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    ...{
+      geofence,
+      geolocation: createGeolocation({ getPosition: (options) => platform.position.getCurrentPosition(options) }),
+    },
+    ...{ norvMapAPI: createFindMeToggle(), norvGeofenceMapAPI: createFindMeToggle() },
+    resultLeaderboard,
+    hunt,
     ...{ facebookFeed, twitter, instagram, flickr },
   }
   return {
@@ -121,6 +164,7 @@ export function whenServicesReady(built: BuiltServices, extra: Partial<Readiness
   return whenPlatformReady(built.platformReady, {
     ...services,
     registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
+    initFacebook: async () => services.facebook.init(),
     ...extra,
   })
 }

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_RESULTS_SITE?: string
   readonly VITE_QR_HOST?: string
   readonly VITE_MAPS_KEY?: string
+  readonly VITE_TILE_URL?: string
+  readonly VITE_TILE_ATTRIBUTION?: string
   readonly VITE_GCM_SENDER_ID?: string
   readonly VITE_FACEBOOK_APP_ID?: string
   readonly VITE_GA_IOS?: string
@@ -16,6 +18,9 @@ interface ImportMetaEnv {
   readonly VITE_GRAPH_HOST?: string
   readonly VITE_TWITTER_WEB?: string
   readonly VITE_FLICKR_FARM?: string
+  readonly VITE_SHARE_FACEBOOK?: string
+  readonly VITE_SHARE_TWITTER?: string
+  readonly VITE_SHARE_WHATSAPP?: string
 }
 
 interface ImportMeta {

@@ -11,6 +11,8 @@ import { createIndexedDbCollections } from './core/storage/indexedDb'
 import { loadRawKeys, shortLivedStore } from './core/storage/rawKeys'
 import { createPlatform, rawKeyBackend } from './platform'
 import { createBrowserCacheFiles } from './platform/cacheFiles'
+import { leafletMaps } from './platform/maps/leaflet'
+import { providerMaps } from './platform/maps/provider'
 import { registerOfflineCache } from './platform/offlineCache'
 
 function sessionStorageOrNone(): Storage | undefined {
@@ -21,10 +23,19 @@ function sessionStorageOrNone(): Storage | undefined {
   }
 }
 
-const platform = await createPlatform(window, { cacheFiles: createBrowserCacheFiles() })
+const config = buildConfig(window.location)
+// The provider's maps only where the build has its key.
+const maps = config.mapsKey
+  ? providerMaps({ key: config.mapsKey, win: window })
+  : leafletMaps({ tileUrl: config.tileUrl, attribution: config.tileAttribution })
+const platform = await createPlatform(window, {
+  cacheFiles: createBrowserCacheFiles(),
+  shareHosts: config.shareHosts,
+  maps,
+})
 const rawKeys = await loadRawKeys(await rawKeyBackend(window))
 const built = createServices({
-  config: buildConfig(window.location),
+  config,
   platform,
   rawKeys,
   shortLived: shortLivedStore(sessionStorageOrNone()),

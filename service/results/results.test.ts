@@ -236,6 +236,14 @@ describe('leaderboard', () => {
     expect(later.entrants.some((row) => row.diff !== 0)).toBe(true)
   })
 
+  it('answers at most the configured number of rows', async () => {
+    const small = Fastify().decorate('simulator', simulator)
+    await registerResults(small, { faults, leaderboardSize: 3 })
+    const reply = await small.inject(address('leaderboard', { ...filter, categoryId: 0 }))
+    await small.close()
+    expect(JSON.parse(reply.body).entrants).toHaveLength(3)
+  })
+
   it('answers an empty ranking for an unknown event, race or point', async () => {
     for (const params of [
       { ...filter, eventId: 4242 },

@@ -3,7 +3,7 @@ import type { RpcMethod, RpcResultOf } from '../../src/contract/index.ts'
 import type { Clock } from '../clock.ts'
 import type { Db } from '../db.ts'
 import type { Records } from '../records.ts'
-import type { GuessLimits } from './guesses.ts'
+import type { GuessLimiter, GuessLimits } from './guesses.ts'
 
 /** What every method handler may use. */
 export interface RpcDeps {
@@ -12,6 +12,8 @@ export interface RpcDeps {
   clock: Clock
   /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
   guessLimits?: Partial<GuessLimits>
+  /** The limiter itself, when someone else must reach it too; made from `guessLimits` when absent. */
+  guessLimiter?: GuessLimiter
 }
 
 /** Per-request values the transport hands each method. */

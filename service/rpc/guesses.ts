@@ -46,6 +46,10 @@ function keyLimit(limit: number, windowMs: number, capacity: number, now: () => 
   }
 
   return {
+    reset(): void {
+      failures.clear()
+      blockedUntil.clear()
+    },
     blocked(key: string): boolean {
       lift()
       // With no room left for another block, nothing more is tried until blocks end.
@@ -91,6 +95,8 @@ export function createGuessLimiter(limits: Partial<GuessLimits> = {}, now = () =
   return {
     blocked: (guesser: Guesser) => kinds.some(([limit, keyOf]) => limit.blocked(keyOf(guesser))),
     fail: (guesser: Guesser) => kinds.forEach(([limit, keyOf]) => limit.fail(keyOf(guesser))),
+    /** Forgets every wrong code and lifts every block. */
+    reset: () => kinds.forEach(([limit]) => limit.reset()),
   }
 }
 

@@ -161,4 +161,27 @@ describe('scavenger hunt', () => {
     expect((await call(service, 'scavengerhunt.get_item', [null, 999, 'app-a'])).error).toMatchObject({ code: -32004 })
     expect((await unlock(999, 'X', 'app-a')).error).toMatchObject({ code: -32004 })
   })
+
+  it('admin routes unlock items for an app id and lift every block', async () => {
+    const admin = (method: 'POST' | 'DELETE', url: string, payload?: object) =>
+      service.app.inject({ method, url, ...(payload ? { payload } : {}) })
+    expect((await admin('POST', '/admin/hunt/unlocks', { app_id: 'app-a', items: [901, '903'] })).json()).toEqual({
+      unlocked: ['901', '903'],
+    })
+    expect((await items('app-a')).map((item) => item.unlocked)).toEqual([1, 0, 1])
+    expect((await admin('POST', '/admin/hunt/unlocks', { app_id: 'app-a', items: [902, 999] })).statusCode).toBe(404)
+    expect((await items('app-a'))[1]!.unlocked).toBe(0)
+
+    for (let attempt = 0; attempt < 10; attempt += 1) await unlock(902, `GUESS${attempt}`, 'app-a')
+    expect((await unlock(902, 'BEAM1982', 'app-a')).error?.message).toContain('Too many')
+    expect((await admin('DELETE', '/admin/hunt/guesses')).statusCode).toBe(200)
+    expect((await unlock(902, 'BEAM1982', 'app-a')).result).toBe(true)
+
+    const remote = await service.app.inject({
+      method: 'DELETE',
+      url: '/admin/hunt/guesses',
+      remoteAddress: '203.0.113.9',
+    })
+    expect(remote.statusCode).toBe(403)
+  })
 })

@@ -3,6 +3,8 @@
 // has unlocked the item, and wrong guesses are limited (see guesses.ts).
 
 import type { HuntItem } from '../../src/contract/index.ts'
+import type { Clock } from '../clock.ts'
+import type { Db } from '../db.ts'
 import type { Json } from '../records.ts'
 import { sameSecret } from '../trackers.ts'
 import type { MethodTable, RpcDeps } from './context.ts'
@@ -10,8 +12,9 @@ import { knownEvent } from './content.ts'
 import { createGuessLimiter } from './guesses.ts'
 import { idText, notFound, positional, refused, text } from './params.ts'
 
-export function registerHuntMethods(server: MethodTable, { db, records, clock, guessLimits }: RpcDeps): void {
-  const limiter = createGuessLimiter(guessLimits)
+export function registerHuntMethods(server: MethodTable, deps: RpcDeps): void {
+  const { db, records, clock, guessLimits } = deps
+  const limiter = deps.guessLimiter ?? createGuessLimiter(guessLimits)
   const unlocked = (appId: string, eventId: number) =>
     new Set(
       (
@@ -66,10 +69,7 @@ export function registerHuntMethods(server: MethodTable, { db, records, clock, g
       limiter.fail(guesser)
       throw refused('Code did not match')
     }
-    db.prepare(
-      `INSERT INTO hunt_unlocks (app_id, event_id, item_id, platform, unlocked_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-    ).run(appId, eventId, String(record.id), platform, Math.floor(clock.now() / 1000))
+    recordUnlock(db, clock, { appId, eventId, itemId: String(record.id), platform })
     return true
   })
 
@@ -95,4 +95,19 @@ export function registerHuntMethods(server: MethodTable, { db, records, clock, g
     ).run(appId, eventId, name, email, phone, score, Math.floor(clock.now() / 1000))
     return true
   })
+}
+
+export interface Unlock {
+  appId: string
+  eventId: number
+  itemId: string
+  platform: string
+}
+
+/** Notes that an installation has unlocked an item; unlocking again changes nothing. */
+export function recordUnlock(db: Db, clock: Clock, unlock: Unlock): void {
+  db.prepare(
+    `INSERT INTO hunt_unlocks (app_id, event_id, item_id, platform, unlocked_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+  ).run(unlock.appId, unlock.eventId, unlock.itemId, unlock.platform, Math.floor(clock.now() / 1000))
 }

@@ -12,12 +12,20 @@ import type { RawKeyStore, RecordCollections, ShortLivedStore } from '../core/st
 import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
+import type { FacebookService } from './facebook/FacebookService'
+import type { FindMeToggle } from './map/findMeToggle'
+import type { GeofenceService } from './map/GeofenceService'
+import type { Geolocation } from './map/geolocation'
 import type { WidgetService } from './menu/WidgetService'
+import type { LazyResultSearchable } from './result/lazySearchable'
+import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
+import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
 import type { FacebookFeedService } from './facebook/FacebookFeedService'
 import type { FlickrService } from './flickr/FlickrService'
 import type { InstagramService } from './instagram/InstagramService'
 import type { TwitterService } from './twitter/TwitterService'
+import type { ScavengerHuntService } from './scavengerhunt/ScavengerHuntService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -39,12 +47,27 @@ export interface Services {
   actionSheets: ActionSheetService
   /** The router glue: `go`, the router, and the values each screen's state resolved. */
   nav: AppNav
+  facebook: FacebookService
+  /** Event schemas per event. */
+  schema: SchemaService
+  /** Makes the `searchable` of a participant search. */
+  resultSearchable: LazyResultSearchable
+  geofence: GeofenceService
+  /** The device's position, cached for 10 s. */
+  geolocation: Geolocation
+  /** The venue map's "Find Me". */
+  norvMapAPI: FindMeToggle
+  /** The fence map's "Find Me". */
+  norvGeofenceMapAPI: FindMeToggle
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
   facebookFeed: FacebookFeedService
   twitter: TwitterService
   instagram: InstagramService
   flickr: FlickrService
+  /** Makes the `leaderboard` of a board screen and its filter menu. */
+  resultLeaderboard: ResultLeaderboardService
+  hunt: ScavengerHuntService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -3,6 +3,9 @@
 // the app: its pages live on a second origin (same host name, next port) so they
 // never share the app's storage.
 
+import type { ShareHosts } from '../platform/sharing'
+import { DEFAULT_TILES } from '../platform/browser'
+
 const env = import.meta.env
 
 export interface BuildConfig {
@@ -22,6 +25,12 @@ export interface BuildConfig {
   twitterWeb: string
   /** Photo-source root of the gallery, with "{farm}" for the item's farm number, no trailing slash. */
   flickrFarm: string
+  /** The networks' share pages, for browsers without a share sheet; the service's stand-ins by default. */
+  shareHosts: Required<ShareHosts>
+  /** Map tile address with {z}, {x} and {y}; the serving origin's tiles by default. */
+  tileUrl: string
+  /** Credit line of the tiles, plain text. */
+  tileAttribution: string
 }
 
 function secondOrigin(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): string {
@@ -50,5 +59,12 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
       /^http:/i,
       env.PROD ? 'https:' : 'http:',
     ),
+    shareHosts: {
+      facebook: env.VITE_SHARE_FACEBOOK?.trim() || `${webHost}/share/facebook`,
+      twitter: env.VITE_SHARE_TWITTER?.trim() || `${webHost}/share/twitter`,
+      whatsapp: env.VITE_SHARE_WHATSAPP?.trim() || `${webHost}/share/whatsapp`,
+    },
+    tileUrl: env.VITE_TILE_URL?.trim() || DEFAULT_TILES.tileUrl,
+    tileAttribution: env.VITE_TILE_ATTRIBUTION?.trim() || DEFAULT_TILES.attribution,
   }
 }

@@ -63,10 +63,13 @@ export const APP_SETTINGS: Readonly<AppSettings> = Object.freeze({
 
 export interface UserSettings {
   weather_temp_units: string
+  /** The pace unit of result rows and split tables; null: as the event reports. */
+  pace_unit: 'km' | 'mi' | null
 }
 
 export const USER_SETTINGS: Readonly<UserSettings> = Object.freeze({
   weather_temp_units: 'f',
+  pace_unit: null,
 })
 
 export interface AppDetails {

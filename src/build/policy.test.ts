@@ -54,6 +54,26 @@ describe('the app page policy', () => {
     expect(policy['script-src']).toEqual(["'self'"])
   })
 
+  it('adds the map provider only for a build with a maps key', () => {
+    const policy = directives(metaPolicy({ VITE_MAPS_KEY: 'k'.repeat(39) }))
+    expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com'])
+    expect(policy['connect-src']).toEqual(["'self'", 'https://maps.googleapis.com'])
+    expect(policy['font-src']).toEqual(["'self'", 'https://fonts.gstatic.com'])
+    expect(directives(metaPolicy({ VITE_MAPS_KEY: ' ' }))['script-src']).toEqual(["'self'"])
+  })
+
+  it('loads map tiles from a tile host the build names, and from the page otherwise', () => {
+    expect(
+      directives(metaPolicy({ VITE_TILE_URL: 'http://tiles.example.org:8080/{z}/{x}/{y}.png' }))['img-src'],
+    ).toEqual(["'self'", 'blob:', 'data:', 'https:', 'http://tiles.example.org:8080'])
+    expect(directives(metaPolicy({ VITE_TILE_URL: 'tiles/{z}/{x}/{y}.png' }))['img-src']).toEqual([
+      "'self'",
+      'blob:',
+      'data:',
+      'https:',
+    ])
+  })
+
   it.each(['javascript:alert(1)', 'data:text/plain,x', 'file:///etc/passwd'])('refuses the endpoint %s', (address) => {
     expect(() => metaPolicy({ VITE_API_NODE_RESULTS: address })).toThrow(
       'VITE_API_NODE_RESULTS must be an http(s) address',

@@ -53,10 +53,26 @@ const GRANTS: readonly Grant[] = [
   { directive: 'img-src', sources: () => ['blob:', 'data:', 'https:'] },
   // Gallery videos play from the network's https hosts.
   { directive: 'media-src', sources: () => ['https:'] },
+  // The provider's map library and what it loads, only in builds with a maps key.
+  { directive: 'script-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.scripts : []) },
+  { directive: 'connect-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.connections : []) },
+  { directive: 'style-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.styles : []) },
+  { directive: 'font-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.fonts : []) },
+  // Map tiles, where the build names a tile host other than the serving origin.
+  { directive: 'img-src', sources: (env) => endpointOrigins(env, ['VITE_TILE_URL']) },
   // Ionic's components put their own styles into <style> elements at run time, and
   // sanitized organiser markup keeps its style attributes.
   { directive: 'style-src', sources: () => ["'unsafe-inline'"] },
 ]
+
+const MAPS_PROVIDER = {
+  scripts: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  connections: ['https://maps.googleapis.com'],
+  styles: ['https://fonts.googleapis.com'],
+  fonts: ['https://fonts.gstatic.com'],
+}
+
+const mapsKey = (env: PolicyEnv) => Boolean(env.VITE_MAPS_KEY?.trim())
 
 /** Directives a <meta> element cannot carry; only the header sends them. */
 const HEADER_ONLY: ReadonlyArray<[Directive, string]> = [['frame-ancestors', NONE]]

@@ -3,3 +3,5 @@
 export type * from './records'
 export type * from './rpc'
 export type * from './results'
+export type * from './schema'
+export type * from './leaderboard'

@@ -1,6 +1,9 @@
 // The records of the app's collections and of the service's answers. Types only,
 // so that the event service can import them too.
 
+import type { LeaderboardRecord } from './leaderboard'
+import type { SchemaRecord, ServicesRecord } from './schema'
+
 /** A stored JSON record; `key` is unique within its collection. */
 export interface KeyedRecord {
   key: string
@@ -117,6 +120,13 @@ export interface WeatherRecord extends StoredRecord {
   hourly_forecast?: unknown[]
 }
 
+/** An event's fence list, keyed by the event id; the list as "geofence.sync" delivered it. */
+export interface StoredFenceList {
+  key: string
+  list: unknown[]
+  [field: string]: unknown
+}
+
 /** Every record collection of the app and the record it holds. */
 export interface Collections {
   sync: LastSyncRecord
@@ -126,13 +136,16 @@ export interface Collections {
   faq: FaqRecord
   page: PageRecord
   weather: WeatherRecord
+  /** Keyed by the event id. */
+  schema: SchemaRecord & KeyedRecord
+  /** Keyed by the event id. */
+  services: ServicesRecord & KeyedRecord
+  geofence: StoredFenceList
+  /** Keyed by the filter key. */
+  leaderboard: LeaderboardRecord
   // Owned by features still to come, which give their records their own types.
-  schema: KeyedRecord
-  services: KeyedRecord
-  leaderboard: KeyedRecord
   tracking: KeyedRecord
   notifications: KeyedRecord
-  geofence: KeyedRecord
 }
 
 export type CollectionName = keyof Collections

@@ -1,5 +1,7 @@
 // The results endpoint: its paths, their query parameters and answers.
 
+import type { SchemaRecord, ServicesRecord } from './schema'
+
 /** Split times at one timing point, in milliseconds. */
 export interface Split {
   /** From the participant's own start. */
@@ -48,20 +50,22 @@ export interface LeaderboardRow {
 
 /** The event schema and services records of one event, as "eventconfig" answers them. */
 export interface EventConfigEntry {
-  schema: Record<string, unknown>
-  services: Record<string, unknown>
+  schema: SchemaRecord
+  /** Absent when the service has none for the event. */
+  services?: ServicesRecord
 }
 
 export interface SearchQuery {
   eventId: number
   /** -1 or absent: every race. */
   subeventId?: number
-  bib?: string
-  firstname?: string
-  lastname?: string
-  city?: string
-  state?: string
-  country?: string
+  // A null member is not sent; an empty text is.
+  bib?: string | null
+  firstname?: string | null
+  lastname?: string | null
+  city?: string | null
+  state?: string | null
+  country?: string | null
   tagcode?: string
   externalId?: string | number
   /** Free text. */
@@ -91,7 +95,12 @@ export interface ResultsPaths {
   search: { query: SearchQuery; answer: { iTotalRecords: number; aaData: EntrantRecord[] } }
   leaderboard: {
     query: LeaderboardQuery
-    answer: { distanceId: number; latestDistanceId: number; entrants: LeaderboardRow[] }
+    /** `entrants` in ranking order, as a list or as an object whose members are the positions "0", "1"... */
+    answer: {
+      distanceId: number
+      latestDistanceId: number
+      entrants: LeaderboardRow[] | Record<string, LeaderboardRow>
+    }
   }
 }
 

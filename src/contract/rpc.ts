@@ -62,7 +62,7 @@ export interface RpcMethods {
   'page.sync': { params: ContentSyncParams; result: SyncAnswer<PageRecord> }
   /** The whole document whatever the mark; null for an event without weather. */
   'weather.retrieve': { params: WeatherParams; result: (Partial<WeatherRecord> & SyncedRecord) | null }
-  'geofence.sync': { params: readonly [Session, eventId: number]; result: SyncedRecord[] }
+  'geofence.sync': { params: readonly [Session, eventId: number, Session]; result: SyncedRecord[] }
   'app.register': {
     params: readonly [
       Session,

@@ -32,11 +32,20 @@ export function isErrorRecord(value: unknown): value is ErrorRecord {
   )
 }
 
-/** The text to show for any failure: an error record's message, a plain text, or an Error's message. */
+/** The text to show for any failure: an error record's message, a plain text, an Error's message, or another value's JSON. */
 export function failureMessage(failure: unknown): string {
   if (isErrorRecord(failure)) return failure.message ?? ''
   if (typeof failure === 'string') return failure
   if (failure instanceof Error) return failure.message
+  if (typeof failure === 'object' && failure !== null) {
+    // A plugin's failure record reads as its JSON, never "[object Object]".
+    try {
+      const json = JSON.stringify(failure)
+      if (typeof json === 'string') return json
+    } catch {
+      // A cyclic record: its own text below.
+    }
+  }
   return String(failure)
 }
 

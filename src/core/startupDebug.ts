@@ -18,6 +18,10 @@ export interface NorvDebugHandle {
   appId(): string
   rpc<M extends RpcMethod>(method: M, params: RpcParamsOf<M>): Promise<DebugOutcome>
   api<P extends ResultsPath>(path: P, params: ResultsQueryOf<P>): Promise<DebugOutcome>
+  /** Social sign-in, as no screen offers it. */
+  login(): Promise<DebugOutcome>
+  /** The permission check; a success answers only the account id, never the token. */
+  checkPermissions(): Promise<DebugOutcome>
 }
 
 declare global {
@@ -37,6 +41,7 @@ export interface DebugHandleServices {
   state: AppState
   settings: { getAppId(): string }
   api: Pick<SrvNorvAPI, 'RPC' | 'API'>
+  facebook: { login(): Promise<boolean>; checkPermissions(): Promise<true | { userID: string }> }
 }
 
 export function installDebugHandle(win: Window, services: DebugHandleServices): void {
@@ -46,6 +51,11 @@ export function installDebugHandle(win: Window, services: DebugHandleServices): 
     appId: () => services.settings.getAppId(),
     rpc: (method, params) => settled(services.api.RPC(method, params)),
     api: (path, params) => settled(services.api.API(path, params)),
+    login: () => settled(services.facebook.login()),
+    checkPermissions: () =>
+      settled(
+        services.facebook.checkPermissions().then((answer) => (answer === true ? true : { userID: answer.userID })),
+      ),
   }
   Object.defineProperty(win, '__norvDebug', { value: Object.freeze(handle), configurable: false, writable: false })
 }

@@ -1,4 +1,8 @@
-import type { BrowserWindow, Browsers, CacheFileService, Platform, WebConnectivity } from './types'
+import type { ShareHosts } from './sharing'
+import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
+import { leafletMaps } from './maps/leaflet'
+import type { MapsFacility } from './maps/types'
+import { browserPosition } from './position'
 
 // The desktop browser: no device bridge, no device plugins.
 
@@ -48,7 +52,28 @@ export const passThroughCacheFiles: CacheFileService = {
   getCacheUrl: async (address) => address,
 }
 
-export function browserPlatform(win: Window, cacheFiles: CacheFileService = passThroughCacheFiles): Platform {
+/** The browser's sharing, loaded on its first use: most visits share nothing. */
+export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
+  let loaded: Promise<Sharing> | undefined
+  const sharing = () => (loaded ??= import('./sharing').then((module) => module.browserSharing(win, hosts)))
+  const hasSheet = typeof (win.navigator as { share?: unknown }).share === 'function'
+  return {
+    shareTo: async (network, content) => (await sharing()).shareTo(network, content),
+    email: async (content) => (await sharing()).email(content),
+    textMessage: async (content) => (await sharing()).textMessage(content),
+    ...(hasSheet ? { sheet: async (content) => (await sharing()).sheet!(content) } : {}),
+    copy: async (text) => (await sharing()).copy(text),
+  }
+}
+/** Tiles from the serving origin unless the build names a tile host. */
+export const DEFAULT_TILES = { tileUrl: 'tiles/{z}/{x}/{y}.png', attribution: 'Venue map' }
+
+export function browserPlatform(
+  win: Window,
+  cacheFiles: CacheFileService = passThroughCacheFiles,
+  shareHosts: ShareHosts = {},
+  maps: MapsFacility = leafletMaps(DEFAULT_TILES),
+): Platform {
   // Listened for from the start: the page may finish loading before anyone asks.
   const loaded = pageLoaded(win)
   return {
@@ -59,5 +84,8 @@ export function browserPlatform(win: Window, cacheFiles: CacheFileService = pass
     randomBytes: (count) => win.crypto.getRandomValues(new Uint8Array(count)),
     browsers: browserWindows(win),
     cacheFiles,
+    sharing: lazyBrowserSharing(win, shareHosts),
+    position: browserPosition(win),
+    maps,
   }
 }

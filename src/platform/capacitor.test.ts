@@ -94,3 +94,28 @@ describe('the phone adapter', () => {
     expect([bare.systemBrowser, bare.plugins.browser.open.mock.calls]).toEqual([['https://example.org/c'], []])
   })
 })
+
+describe('the phone adapter for sign-in, keychain and sharing', () => {
+  it('offers sign-in and the keychain only where the shell registers them, and the system sheet for sharing', async () => {
+    const bare = fakePhone([])
+    expect([bare.platform.facebook, bare.platform.secureStorage, bare.platform.sharing.sheet]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+
+    const device = fakePhone(['FacebookLogin', 'SecureStorage', 'Share'])
+    const { platform, plugins } = device
+    expect([...platform.bridge!.plugins]).toEqual(['facebook', 'secureStorage'])
+    expect(await platform.facebook!.login(['public_profile'])).toEqual({
+      status: 'connected',
+      authResponse: { userID: '42', accessToken: 'tok' },
+    })
+    await platform.secureStorage!.set('fbCredentials', '{"userID":"42"}')
+    expect(plugins.secureStorage.setItem).toHaveBeenCalledWith('fbCredentials', '{"userID":"42"}')
+    await platform.sharing.shareTo('twitter', { message: 'Hi', url: 'https://run.test/' })
+    expect(plugins.share.share).toHaveBeenCalledWith({ text: 'Hi', url: 'https://run.test/' })
+    await platform.sharing.textMessage({ message: 'Hi', to: '+1555' })
+    expect(device.systemBrowser).toEqual(['sms:+1555?body=Hi'])
+  })
+})

@@ -7,7 +7,17 @@ import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
+import {
+  facebookConnect,
+  phoneSharing,
+  secureStorage,
+  type NativeFacebook,
+  type NativeSecureStorage,
+  type NativeShare,
+} from './capacitorSocial'
 import { deviceFeatures } from './facilities'
+import { nativeGeofenceMonitor, type NativeGeofencePlugin } from './geofence/nativeMonitor'
+import { nativePosition, type NativePosition } from './position'
 import type {
   ActionSheet,
   BrowserWindow,
@@ -36,6 +46,11 @@ export interface PhonePlugins {
   filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'>
   keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible'>
   analytics: NativeAnalytics
+  facebookLogin: NativeFacebook
+  secureStorage: NativeSecureStorage
+  share: NativeShare
+  geofence: NativeGeofencePlugin
+  geolocation: NativePosition
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -57,6 +72,7 @@ const NATIVE_PLUGINS: Record<PluginName, string[]> = {
   actionSheet: ['ActionSheet'],
   files: ['Filesystem'],
   inAppBrowser: ['Browser'],
+  secureStorage: ['SecureStorage'],
 }
 
 const SHEET_STYLES = {
@@ -178,6 +194,9 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     dialogs: () => nativeDialogs(plugins.dialog),
     actionSheet: () => nativeActionSheet(plugins.actionSheet),
     files: () => cacheFolders(plugins.filesystem),
+    facebook: () => facebookConnect(plugins.facebookLogin),
+    secureStorage: () => secureStorage(plugins.secureStorage),
+    geofence: () => nativeGeofenceMonitor(plugins.geofence),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)
@@ -186,6 +205,8 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     ...facilities,
     ready: () => both,
     bridge,
+    position: offered.has('GPS') ? nativePosition(plugins.geolocation) : browser.position,
     browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
+    sharing: plugins.isPluginAvailable('Share') ? phoneSharing(plugins.share, win) : browser.sharing,
   }
 }

@@ -5,11 +5,16 @@ import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
 import { Filesystem } from '@capacitor/filesystem'
+import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
+import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { FacebookLogin } from '@capacitor-community/facebook-login'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { NativeAnalytics } from './analytics'
 import type { PhonePlugins } from './capacitor'
+import type { NativeGeofencePlugin } from './geofence/nativeMonitor'
 
 /** The app shell's own plugins, as the phone adapter takes them. */
 export function capacitorPlugins(): PhonePlugins {
@@ -25,5 +30,10 @@ export function capacitorPlugins(): PhonePlugins {
     filesystem: Filesystem,
     keyboard: Keyboard,
     analytics: registerPlugin<NativeAnalytics>('FirebaseAnalytics'),
+    facebookLogin: FacebookLogin,
+    secureStorage: SecureStorage,
+    share: Share,
+    geofence: registerPlugin<NativeGeofencePlugin>('Geofence'),
+    geolocation: Geolocation,
   }
 }

@@ -9,6 +9,8 @@ const FACILITY_PLUGINS = {
   actionSheet: 'actionSheet',
   fileOpener: 'fileOpener',
   files: 'files',
+  facebook: 'facebook',
+  secureStorage: 'secureStorage',
 } as const satisfies Record<string, PluginName>
 
 export type FacilityName = keyof typeof FACILITY_PLUGINS

@@ -1,11 +1,17 @@
 import { browserPlatform } from './browser'
 import { preferencesBackend, webStorageBackend, type KeyValueBackend } from './keyValue'
 import { installedSimulatedDevice, simulatedPlatform } from './simulated'
+import type { ShareHosts } from './sharing'
+import type { MapsFacility } from './maps/types'
 import type { CacheFileService, Platform } from './types'
 
 export interface PlatformOptions {
   /** @default the remote address itself */
   cacheFiles?: CacheFileService
+  /** The networks' share pages, for a browser without its own share sheet. @default none */
+  shareHosts?: ShareHosts
+  /** @default Leaflet over the serving origin's tiles */
+  maps?: MapsFacility
 }
 
 interface NativeShell {
@@ -19,7 +25,7 @@ export function isNativeShell(win: Window): boolean {
 
 /** The platform the app runs on: a phone's app shell, a simulated phone, or a desktop browser. */
 export async function createPlatform(win: Window, options: PlatformOptions = {}): Promise<Platform> {
-  const browser = browserPlatform(win, options.cacheFiles)
+  const browser = browserPlatform(win, options.cacheFiles, options.shareHosts, options.maps)
   if (isNativeShell(win)) {
     const [{ capacitorPlatform }, { capacitorPlugins }] = await Promise.all([
       import('./capacitor'),

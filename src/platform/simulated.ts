@@ -1,5 +1,16 @@
 import { deviceFeatures } from './facilities'
-import type { BrowserWindow, DeviceBridge, Platform, PluginName } from './types'
+import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
+import type { MonitorFence } from './geofence/fence'
+import { createWatchingMonitor, memoryFenceStore, webFenceStore, type FenceStore } from './geofence/watchingMonitor'
+import type {
+  BrowserWindow,
+  DeviceBridge,
+  DevicePosition,
+  PositionOptions,
+  PositionService,
+  Platform,
+  PluginName,
+} from './types'
 
 const UNTRACKED_WINDOW: BrowserWindow = { onLoadStart: () => () => {}, onExit: () => () => {}, close: () => {} }
 
@@ -28,10 +39,14 @@ function hashOf(text: string): string {
  * `dialogAnswer` says at that moment, "inAppBrowser" records every window it is
  * asked to open (and opens none). The image cache answers "/__cache/<hash>" for
  * remote files, or fails while `cacheFails` is set, recording its calls too.
+ * The geofence monitor keeps its fences in the session's storage (so they
+ * outlive a reload), fires them on `fireGeofences` or, by the entry rules, on
+ * `setPosition`; the GPS plugin answers `gps`, read at each request.
  * The device has no native action sheet (listing it changes nothing: the
  * toolkit's is used).
+ * The Facebook connect service, secure storage and sharing follow `SimulatedSocial`.
  */
-export interface SimulatedDevice {
+export interface SimulatedDevice extends SimulatedSocial {
   platform: string
   version: string
   model?: string
@@ -46,6 +61,12 @@ export interface SimulatedDevice {
   readyDelayMs?: number
   /** The bridge reports ready only when the test calls `fireReady` (after the page's load). @default false */
   holdReady?: boolean
+  /** Fences the geofence monitor watches when the session has none stored yet. */
+  geofences?: MonitorFence[]
+  /** Geofence monitor operations that fail. */
+  geofenceFailures?: ('addOrUpdate' | 'remove' | 'getWatched')[]
+  /** What the GPS plugin answers: a position after `delayMs`, or a failure with its message. */
+  gps?: { latitude: number; longitude: number; accuracy?: number; delayMs?: number; failure?: string }
   /** How the native dialogs answer a confirmation; may be changed while the app runs. @default "consent" */
   dialogAnswer?: 'consent' | 'refusal' | 'dismissal'
   /** The image cache fails every request; may be changed while the app runs. @default false */
@@ -58,6 +79,52 @@ export interface SimulatedDevice {
   setConnection?(type: string | null): void
   /** Reports the bridge ready, for a device that holds it. */
   fireReady?(): void
+  /** Fires the watched fences with these ids. */
+  fireGeofences?(ids: string[]): void
+  /** Moves the device: the GPS answers and reports here from now on, and the geofence monitor fires by the entry rules. */
+  setPosition?(latitude: number, longitude: number): void
+  /** The options of every GPS request, in order. */
+  gpsRequests?: (PositionOptions | undefined)[]
+}
+
+const FENCE_KEY = '__norvSimulatedGeofences'
+
+function sessionFences(win: Window, preset: readonly MonitorFence[]): FenceStore {
+  let storage: Storage | undefined
+  try {
+    storage = win.sessionStorage
+  } catch {
+    storage = undefined
+  }
+  if (!storage) return memoryFenceStore(preset)
+  const store = webFenceStore(storage, FENCE_KEY)
+  if (storage.getItem(FENCE_KEY) === null) store.save(preset)
+  return store
+}
+
+function simulatedGps(
+  device: SimulatedDevice,
+  win: Window,
+  watchers: Set<(position: DevicePosition) => void>,
+): PositionService {
+  const requests: (PositionOptions | undefined)[] = []
+  device.gpsRequests = requests
+  return {
+    watchPosition(listener) {
+      watchers.add(listener)
+      return () => void watchers.delete(listener)
+    },
+    getCurrentPosition(options) {
+      requests.push(options)
+      const gps = device.gps
+      return new Promise<DevicePosition>((resolve, reject) => {
+        win.setTimeout(() => {
+          if (!gps || gps.failure !== undefined) reject(new Error(gps?.failure ?? 'no position'))
+          else resolve({ coords: { latitude: gps.latitude, longitude: gps.longitude, accuracy: gps.accuracy ?? 10 } })
+        }, gps?.delayMs ?? 0)
+      })
+    },
+  }
 }
 
 declare global {
@@ -80,6 +147,7 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     async (...args: unknown[]) =>
       void calls.push({ plugin, method, args })
   const listed = new Set(device.plugins)
+  let moveMonitor: ((latitude: number, longitude: number) => void) | null = null
   const { plugins, facilities } = deviceFeatures((name) => listed.has(name), {
     keyboard: () => ({ hideAccessoryBar: record('keyboard', 'hideAccessoryBar') }),
     analytics: () => ({
@@ -88,7 +156,26 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       trackView: record('googleAnalytics', 'trackView'),
       trackEvent: record('googleAnalytics', 'trackEvent'),
     }),
-    geofence: () => ({ initialize: record('geofence', 'initialize') }),
+    geofence: () => {
+      const monitor = createWatchingMonitor({ store: sessionFences(win, device.geofences ?? []) })
+      const failing = new Set(device.geofenceFailures ?? [])
+      const logged =
+        <A extends unknown[], R>(method: 'addOrUpdate' | 'remove' | 'getWatched', run: (...args: A) => Promise<R>) =>
+        async (...args: A) => {
+          calls.push({ plugin: 'geofence', method, args })
+          if (failing.has(method)) throw new Error(`geofence ${method} failed`)
+          return run(...args)
+        }
+      device.fireGeofences = (ids) => monitor.fire(ids.map(String))
+      moveMonitor = (latitude, longitude) => monitor.setPosition({ latitude, longitude })
+      return {
+        initialize: async () => void calls.push({ plugin: 'geofence', method: 'initialize', args: [] }),
+        addOrUpdate: logged('addOrUpdate', monitor.addOrUpdate),
+        remove: logged('remove', monitor.remove),
+        getWatched: logged('getWatched', monitor.getWatched),
+        onTransitionReceived: monitor.onTransitionReceived,
+      }
+    },
     fileOpener: () => ({ open: record('fileOpener', 'open') }),
     files: () => ({
       requestPersistentStorage: record('files', 'requestPersistentStorage'),
@@ -102,6 +189,8 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       },
       alert: record('dialogs', 'alert'),
     }),
+    facebook: () => simulatedFacebook(device, calls),
+    secureStorage: () => simulatedSecureStorage(device),
   })
   const browsers: Platform['browsers'] = listed.has('inAppBrowser')
     ? {
@@ -119,6 +208,15 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       return `/__cache/${hashOf(address)}`
     },
   }
+
+  const watchers = new Set<(position: DevicePosition) => void>()
+  device.setPosition = (latitude, longitude) => {
+    device.gps = { ...device.gps, latitude, longitude, failure: undefined }
+    moveMonitor?.(latitude, longitude)
+    const accuracy = device.gps.accuracy ?? 10
+    watchers.forEach((watcher) => watcher({ coords: { latitude, longitude, accuracy } }))
+  }
+  const position = listed.has('GPS') ? simulatedGps(device, win, watchers) : browser.position
 
   const listeners = new Set<(online: boolean) => void>()
   let type: string | null = device.connectionType === undefined ? 'wifi' : device.connectionType
@@ -154,5 +252,6 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     hideSplashscreen: record('splashscreen', 'hide'),
   }
 
-  return { ...browser, ...facilities, browsers, cacheFiles, ready: () => ready, bridge }
+  const sharing = device.sharing ? simulatedSharing(device.sharing, calls, browser.sharing) : browser.sharing
+  return { ...browser, ...facilities, browsers, cacheFiles, position, ready: () => ready, bridge, sharing }
 }

@@ -1,3 +1,6 @@
+import type { MonitorFence } from './geofence/fence'
+import type { MapsFacility } from './maps/types'
+
 // What the app expects of the device. Each facility has a browser implementation
 // and a phone adapter; a facility the device lacks is absent (undefined).
 
@@ -48,6 +51,7 @@ export const PLUGIN_NAMES = [
   'actionSheet',
   'files',
   'inAppBrowser',
+  'secureStorage',
 ] as const
 
 export type PluginName = (typeof PLUGIN_NAMES)[number]
@@ -69,8 +73,38 @@ export interface AnalyticsPlugin {
   trackEvent?(category: string, action: string, label?: string, value?: number): Promise<void>
 }
 
+/**
+ * The device's geofence monitor. It knows fences by the decimal text of their id,
+ * keeps them across restarts, and reports each fence as it was registered, plus
+ * `notification.lastTriggered`.
+ */
 export interface GeofenceMonitor {
   initialize(): Promise<void>
+  addOrUpdate(fence: MonitorFence): Promise<void>
+  remove(id: string): Promise<void>
+  /** The watched fences as a JSON text of a list. */
+  getWatched(): Promise<string>
+  /** The one listener of fired fences; a later call replaces it. */
+  onTransitionReceived(listener: (fences: MonitorFence[]) => void): void
+}
+
+export interface DevicePosition {
+  coords: { latitude: number; longitude: number; accuracy?: number }
+  timestamp?: number
+}
+
+export interface PositionOptions {
+  /** Milliseconds. */
+  timeout?: number
+  enableHighAccuracy?: boolean
+}
+
+/** The device's current position; fails when access is denied or no fix comes. */
+export interface PositionService {
+  /** Without options: no time limit, default accuracy. */
+  getCurrentPosition(options?: PositionOptions): Promise<DevicePosition>
+  /** Every new position until the answer is called; failures end nothing. */
+  watchPosition(listener: (position: DevicePosition) => void): Unsubscribe
 }
 
 export interface ConfirmOptions {
@@ -159,6 +193,8 @@ export interface Platform {
   randomBytes(count: number): Uint8Array
   browsers: Browsers
   cacheFiles: CacheFileService
+  position: PositionService
+  maps: MapsFacility
   keyboard?: KeyboardPlugin
   analytics?: AnalyticsPlugin
   geofence?: GeofenceMonitor
@@ -168,4 +204,81 @@ export interface Platform {
   actionSheet?: ActionSheet
   fileOpener?: FileOpener
   files?: FileService
+  /** The Facebook connect service. */
+  facebook?: FacebookConnect
+  /** The keychain or keystore; a browser has none. */
+  secureStorage?: SecureStorage
+  sharing: Sharing
+}
+
+/** A sign-in answer of the social network's connect service. */
+export interface FacebookLoginAnswer {
+  /** "connected" on success. */
+  status: string
+  /** The credentials; `userID` names the account. */
+  authResponse?: { userID: string; accessToken?: string; [field: string]: unknown }
+}
+
+/**
+ * The device's Facebook connect service. Each call answers through its promise:
+ * a rejection is the service's failure callback; a call that throws before
+ * answering is an exception while starting it.
+ */
+export interface FacebookConnect {
+  /** Sets the service up for the app; may throw. */
+  browserInit(appId: string, apiVersion: string): void
+  login(permissions: readonly string[]): Promise<FacebookLoginAnswer>
+  logout(): Promise<void>
+  getLoginStatus(): Promise<{ status: string }>
+}
+
+/** The device's keychain or keystore: texts kept encrypted under a name. */
+export interface SecureStorage {
+  /** The text stored under `key`, or null when there is none. */
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** The networks a message can be shared to. */
+export type ShareNetwork = 'facebook' | 'twitter' | 'whatsapp'
+
+export interface ShareContent {
+  message: string
+  /** Address of an image: a web address or a file on the device. */
+  image?: string
+  /** A link shared with the message. */
+  url?: string
+}
+
+export interface EmailContent {
+  body: string
+  subject: string
+  /** Recipients as the caller has them: an address, a comma-separated list, or a list. */
+  to?: unknown
+  cc?: unknown
+  bcc?: unknown
+  /** Files on the device; a browser cannot attach them. */
+  attachments?: readonly string[] | null
+}
+
+export interface TextMessageContent {
+  message: string
+  image?: string
+  to?: unknown
+}
+
+/**
+ * The device's sharing service. Each call resolves on success and rejects with
+ * the failure value (a text or an error); a share the visitor dismissed is no
+ * failure.
+ */
+export interface Sharing {
+  shareTo(network: ShareNetwork, content: ShareContent): Promise<void>
+  email(content: EmailContent): Promise<void>
+  textMessage(content: TextMessageContent): Promise<void>
+  /** The device's own share sheet; absent where the device has none. */
+  sheet?: (content: ShareContent) => Promise<void>
+  /** Puts a text on the clipboard. */
+  copy(text: string): Promise<void>
 }

@@ -41,6 +41,18 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
     filesystem: { mkdir: vi.fn(async () => undefined), rmdir: vi.fn(async () => undefined) },
     keyboard: { setAccessoryBarVisible: vi.fn(async () => undefined) },
     analytics: { setEnabled: vi.fn(), setCurrentScreen: vi.fn(), logEvent: vi.fn() },
+    facebookLogin: {
+      initialize: vi.fn(async () => undefined),
+      login: vi.fn(async () => ({ accessToken: { token: 'tok', userId: '42' } })),
+      logout: vi.fn(async () => undefined),
+      getCurrentAccessToken: vi.fn(async () => ({ accessToken: null })),
+    },
+    secureStorage: {
+      getItem: vi.fn(async () => null),
+      setItem: vi.fn(async () => undefined),
+      removeItem: vi.fn(async () => undefined),
+    },
+    share: { share: vi.fn(async () => ({})) },
   }
   const platform = capacitorPlatform(browserPlatform(win), plugins as unknown as PhonePlugins, win)
   return {

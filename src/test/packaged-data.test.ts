@@ -281,3 +281,33 @@ describe('packaged files that records and screens name', () => {
     }
   })
 })
+
+describe('packaged courses', () => {
+  type Feature = { properties: Json; geometry: { type: string; coordinates: unknown } }
+  const features = (read(`assets/data/course.${EVENT}.json`) as { features: Feature[] }).features
+  const lines = features.filter((feature) => feature.geometry.type === 'LineString')
+  const metres = ([lon1, lat1]: number[], [lon2, lat2]: number[]) => {
+    const rad = Math.PI / 180
+    const h =
+      Math.sin(((lat2! - lat1!) * rad) / 2) ** 2 +
+      Math.cos(lat1! * rad) * Math.cos(lat2! * rad) * Math.sin(((lon2! - lon1!) * rad) / 2) ** 2
+    return 2 * 6371000 * Math.asin(Math.sqrt(h))
+  }
+
+  it.each([
+    ['HALF', 21097.5],
+    ['10K', 10000],
+    ['5K', 5000],
+  ])('the %s line is as long as its distance, with its timing points from the schema on it', (race, distance) => {
+    const line = lines.find((feature) => feature.properties.race === race)!
+    const coordinates = line.geometry.coordinates as number[][]
+    const length = coordinates.slice(1).reduce((sum, point, index) => sum + metres(coordinates[index]!, point), 0)
+    expect(Math.abs(length - distance) / distance).toBeLessThan(0.005)
+
+    const schema = (read(`assets/data/schema.${EVENT}.json`) as Record<string, { schema: Json }>)[String(EVENT)]!.schema
+    const streams = Object.keys(schema.datastreams as Json).filter((name) => name.startsWith(`${race}_`))
+    const points = features.filter((feature) => feature.geometry.type === 'Point' && feature.properties.race === race)
+    expect(points.map((point) => point.properties.datastream).sort()).toEqual(streams.sort())
+    expect(points.map((point) => point.properties.label)).toContain('Finish')
+  })
+})

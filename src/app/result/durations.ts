@@ -1,24 +1,9 @@
 // Duration texts of race times, splits and times of day.
 
+import type { TimeParts } from '../../contract'
 import { leftFormat } from '../../core/utils'
 
-/** A duration broken into what a time display shows. */
-export interface TimeParts {
-  negative: boolean
-  /** Whole hours, never wrapped at 24. */
-  hours: number
-  minutes: number
-  /** After rounding. */
-  seconds: number
-  /** The absolute duration modulo 1000, before rounding. */
-  milliseconds: number
-  /** The fraction digits the precision chose. */
-  fraction: string
-  /** Sign, optional hours, then minutes:seconds. */
-  nofrac: string
-  /** `nofrac`, then "." and `fraction` when the precision is above 0. */
-  hms: string
-}
+export type { TimeParts }
 
 /** Time of day, 24-hour clock. */
 export const FORMAT_TIME_OF_DAY = 1

@@ -16,3 +16,11 @@ export function titleText(title: unknown): string {
   holder.innerHTML = titleMarkup(title)
   return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
+
+const PARAGRAPH_TAGS = [...TITLE_TAGS, 'p']
+
+/** An organiser's short text as paragraphs and inline formatting, without attributes. */
+export function paragraphMarkup(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  return DOMPurify.sanitize(text, { ALLOWED_TAGS: PARAGRAPH_TAGS, ALLOWED_ATTR: [] })
+}

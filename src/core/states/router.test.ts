@@ -23,6 +23,8 @@ const widget = (overrides: Partial<Widget> = {}): Widget => ({
 vi.mock('../../app/home/HomeCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/home/AppInfoCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/menu/MenuCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/result/ResultSearchableCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/result/ResultSearchableMenuCtrl.vue', () => ({ default: {} }))
 
 const stub = async () => ({ default: {} })
 
@@ -32,6 +34,8 @@ function setup(getById?: (key: string) => Promise<Widget | null>) {
     state: createAppState(false),
     widgets: { getById: vi.fn(getById ?? (async (key: string) => widgets.get(key) ?? null)) },
     sync: { init: vi.fn((choice: unknown) => ({ choice })) },
+    schema: { init: vi.fn(async (eventId: unknown) => ({ eventId })) },
+    resultSearchable: { init: vi.fn(async (schema: unknown) => ({ over: schema })) },
   }
   const nav = createAppNav(services as unknown as RouterServices, {
     history: createMemoryHistory(),
@@ -82,12 +86,31 @@ describe('state addresses', () => {
 })
 
 describe('entering states', () => {
-  it('opens a result detail address with no widget, and resolves what is not built to null', async () => {
+  it("opens a result detail address with no widget, the address's schema, and resolves what is not built to null", async () => {
     const { router, services, resolved } = setup()
     await router.push('/event/1982/tag/AB12/details')
     expect(router.currentRoute.value.name).toBe('nav.event.tagcode.details')
-    expect(resolved()).toEqual({ eventId: 1982, widget: null, schema: null, trackable: null, searchable: null })
+    expect(resolved()).toEqual({
+      eventId: 1982,
+      widget: null,
+      schema: { eventId: 1982 },
+      trackable: null,
+      searchable: { over: { eventId: 1982 } },
+    })
     expect(services.widgets.getById).not.toHaveBeenCalled()
+  })
+
+  it("resolves the widget's schema, the address's for a detail, and a new searchable at each entry", async () => {
+    const { router, services, resolved } = setup()
+    await router.push('/1982-5/result/searchable')
+    const first = resolved().searchable
+    await router.push('/1982-5/result/2000/77')
+    expect(resolved().schema).toEqual({ eventId: 2000 })
+    await router.push('/1982-5/result/searchable')
+    expect(resolved().searchable).toEqual({ over: { eventId: 1982 } })
+    expect(resolved().searchable).not.toBe(first)
+    expect(services.schema.init.mock.calls).toEqual([[1982], [2000]])
+    expect(services.resultSearchable.init).toHaveBeenCalledTimes(3)
   })
 
   it("keeps the parent's values between its children", async () => {

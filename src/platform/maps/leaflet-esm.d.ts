@@ -1,0 +1,4 @@
+// Leaflet's own module build, typed as the package.
+declare module 'leaflet/dist/leaflet-src.esm.js' {
+  export * from 'leaflet'
+}
