@@ -25,6 +25,7 @@ import { defaultEventId, seedContent } from './seed.ts'
 import { createSimulator } from './simulator/index.ts'
 import { registerRpcEndpoint } from './transport.ts'
 import { secureWebOrigin } from './web/page.ts'
+import { registerFeedPages } from './web/feedPages.ts'
 import { registerShareIntentPages } from './web/shareIntents.ts'
 import { registerSignupPages } from './web/signup.ts'
 import { registerSocialAdmin } from './socialAdmin.ts'
@@ -151,6 +152,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
 
   secureWebOrigin(web)
   await registerSignupPages(web, { db, records, clock })
+  registerFeedPages(web)
   await registerShareIntentPages(web)
   registerVenuePages(web)
   registerTiles(app)

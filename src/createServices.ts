@@ -12,6 +12,10 @@ import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
+import { createFacebookFeedService } from './app/facebook/FacebookFeedService'
+import { createFlickrService } from './app/flickr/FlickrService'
+import { createInstagramService } from './app/instagram/InstagramService'
+import { createTwitterService } from './app/twitter/TwitterService'
 import { createScavengerHuntService } from './app/scavengerhunt/ScavengerHuntService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
@@ -135,6 +139,10 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ dataFiles: platform.dataFiles, fileTransfer: platform.fileTransfer },
     ...{ shortname: APP_DETAILS.shortname, decorations: options.packagedDecorations ?? [] },
   })
+  const facebookFeed = createFacebookFeedService({ api, buildEvent })
+  const twitter = createTwitterService({ api, buildEvent })
+  const instagram = createInstagramService({ api, buildEvent })
+  const flickr = createFlickrService({ api, buildEvent })
 
   const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
 
@@ -149,6 +157,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     resultLeaderboard,
     hunt,
     photos,
+    ...{ facebookFeed, twitter, instagram, flickr },
   }
   return {
     services,

@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_GA_IOS?: string
   readonly VITE_GA_ANDROID?: string
   readonly VITE_MAKER_NAME?: string
+  readonly VITE_GRAPH_HOST?: string
+  readonly VITE_TWITTER_WEB?: string
+  readonly VITE_FLICKR_FARM?: string
   readonly VITE_SHARE_FACEBOOK?: string
   readonly VITE_SHARE_TWITTER?: string
   readonly VITE_SHARE_WHATSAPP?: string

@@ -32,7 +32,12 @@ describe('twitter.get_feed', () => {
   it("answers tweets whose entity indices are character positions of the tweet's text", async () => {
     const tweets = await result<Json[]>(service, 'twitter.get_feed', [null, 1982])
     let checked = 0
-    for (const tweet of tweets) {
+    // One tweet carries entities that overlap or leave its text on purpose.
+    const malformed = tweets.filter((tweet) =>
+      tweet.entities.hashtags.some((tag: Json) => tag.indices[1] > tweet.text.length),
+    )
+    expect(malformed.map((tweet) => tweet.id_str)).toEqual(['983100000000000110'])
+    for (const tweet of tweets.filter((one) => !malformed.includes(one))) {
       const shown = tweet.retweeted_status ?? tweet
       const characters = Array.from(shown.text as string)
       const at = ([start, end]: [number, number]) => characters.slice(start, end).join('')

@@ -22,6 +22,10 @@ import type { LazyResultSearchable } from './result/lazySearchable'
 import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
 import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
+import type { FacebookFeedService } from './facebook/FacebookFeedService'
+import type { FlickrService } from './flickr/FlickrService'
+import type { InstagramService } from './instagram/InstagramService'
+import type { TwitterService } from './twitter/TwitterService'
 import type { ScavengerHuntService } from './scavengerhunt/ScavengerHuntService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
@@ -58,6 +62,10 @@ export interface Services {
   norvGeofenceMapAPI: FindMeToggle
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
+  facebookFeed: FacebookFeedService
+  twitter: TwitterService
+  instagram: InstagramService
+  flickr: FlickrService
   /** Makes the `leaderboard` of a board screen and its filter menu. */
   resultLeaderboard: ResultLeaderboardService
   hunt: ScavengerHuntService

@@ -19,6 +19,12 @@ export interface BuildConfig {
   mapsKey: string
   /** The maker's name, shown in the app information footer. */
   makerName: string
+  /** Origin and root of the social graph's pictures ("<graphHost>/<id>/picture"), no trailing slash. */
+  graphHost: string
+  /** Origin and root of the short-message network's web site, no trailing slash. */
+  twitterWeb: string
+  /** Photo-source root of the gallery, with "{farm}" for the item's farm number, no trailing slash. */
+  flickrFarm: string
   /** The networks' share pages, for browsers without a share sheet; the service's stand-ins by default. */
   shareHosts: Required<ShareHosts>
   /** Map tile address with {z}, {x} and {y}; the serving origin's tiles by default. */
@@ -45,6 +51,14 @@ export function buildConfig(location: Pick<Location, 'protocol' | 'hostname' | '
     qrHost: env.VITE_QR_HOST?.trim() || new URL(webHost).hostname,
     mapsKey: env.VITE_MAPS_KEY?.trim() ?? '',
     makerName: env.VITE_MAKER_NAME?.trim() || 'Norve Event Apps',
+    // The local service stands in for the networks' hosts by default.
+    graphHost: trimSlash(env.VITE_GRAPH_HOST?.trim() || '/graph'),
+    twitterWeb: trimSlash(env.VITE_TWITTER_WEB?.trim() || `${webHost}/twitter`),
+    // The photo-source scheme names plain HTTP; a real build asks over https.
+    flickrFarm: trimSlash(env.VITE_FLICKR_FARM?.trim() || '/flickr/farm{farm}').replace(
+      /^http:/i,
+      env.PROD ? 'https:' : 'http:',
+    ),
     shareHosts: {
       facebook: env.VITE_SHARE_FACEBOOK?.trim() || `${webHost}/share/facebook`,
       twitter: env.VITE_SHARE_TWITTER?.trim() || `${webHost}/share/twitter`,

@@ -23,6 +23,7 @@ describe('the app page policy', () => {
       'frame-ancestors': ["'none'"],
     })
     expect(policy['img-src']).toEqual(["'self'", 'blob:', 'data:', 'https:'])
+    expect(policy['media-src']).toEqual(["'self'", 'https:'])
   })
 
   it.each<[string, PolicyEnv, string[]]>([

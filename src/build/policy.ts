@@ -51,6 +51,8 @@ const GRANTS: readonly Grant[] = [
   // Local copies of remote pictures are object addresses, some pictures come inline as
   // data addresses, and feeds link pictures on any https host.
   { directive: 'img-src', sources: () => ['blob:', 'data:', 'https:'] },
+  // Gallery videos play from the network's https hosts.
+  { directive: 'media-src', sources: () => ['https:'] },
   // The provider's map library and what it loads, only in builds with a maps key.
   { directive: 'script-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.scripts : []) },
   { directive: 'connect-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.connections : []) },

@@ -58,6 +58,22 @@ export function useWhenIdle(run: () => void, timeoutMs?: number, win: Parameters
   whenScopeEnds(() => handle.cancel())
 }
 
+/** Runs callbacks once after a delay; those still pending are cancelled when the scope ends. */
+export function useTimeouts(): (callback: () => void, ms: number) => void {
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  whenScopeEnds(() => {
+    pending.forEach((timer) => clearTimeout(timer))
+    pending.clear()
+  })
+  return (callback, ms) => {
+    const timer = setTimeout(() => {
+      pending.delete(timer)
+      callback()
+    }, ms)
+    pending.add(timer)
+  }
+}
+
 export interface PendingCall {
   /** Calls `callback` after `ms`, replacing a call still pending. */
   start(ms: number): void
