@@ -38,7 +38,8 @@ describe('the news date', () => {
     try {
       expect(newsDate(time)).toBe(shown)
     } finally {
-      process.env.TZ = before
+      if (before === undefined) delete process.env.TZ
+      else process.env.TZ = before
     }
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ScheduleRecord } from '../../contract'
 import {
   DEFAULT_SCHEDULE_IMAGE,
@@ -26,13 +26,10 @@ const inZone = (zone: string, run: () => void) => {
   try {
     run()
   } finally {
-    process.env.TZ = before
+    if (before === undefined) delete process.env.TZ
+    else process.env.TZ = before
   }
 }
-
-let saved: string | undefined
-beforeAll(() => (saved = process.env.TZ))
-afterAll(() => (process.env.TZ = saved))
 
 describe('schedule times', () => {
   it.each([
