@@ -80,7 +80,7 @@ export function ownEventId(): number {
  */
 export async function publishWidget(
   request: APIRequestContext,
-  type: 'faq' | 'page',
+  type: 'faq' | 'page' | 'news' | 'schedule' | 'weather',
   eventId: number,
   params: Record<string, unknown> = {},
   title = 'Test <b>content</b>',
