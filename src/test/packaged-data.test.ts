@@ -146,7 +146,12 @@ describe('synced store files of the build event', () => {
   it('holds a long news article with pictures and a table, as a phone must scroll and zoom', () => {
     const long = live(list('news')).find((item) => String(item.body).length > 8000)
     const body = String(long?.body ?? '')
-    expect(body.replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean).length).toBeGreaterThanOrEqual(1450)
+    expect(
+      body
+        .replace(/<[^>]+>/g, ' ')
+        .split(/\s+/)
+        .filter(Boolean).length,
+    ).toBeGreaterThanOrEqual(1450)
     expect(body.match(/<img /g)).toHaveLength(4)
     expect(body).toMatch(/<table>.*<th>.*<\/table>/)
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { NewsRecord } from '../../contract'
 import { newsDate, newsSortDescending, sortNews } from './newsItems'
 
-const news = (key: string, publish_time?: number): NewsRecord => ({ key, publish_time })
+const news = (key: string, publish_time?: number): NewsRecord => ({ key, event_id: 1982, publish_time })
 
 describe('the news order', () => {
   it.each([

@@ -12,6 +12,7 @@ import {
 
 const item = (fields: Partial<ScheduleRecord>): ScheduleRecord => ({
   key: '1982-1',
+  event_id: 1982,
   title: 'Half Marathon Start',
   start_time: '2018-04-07 08:00:00',
   timestamp: 1523102400,
