@@ -88,6 +88,21 @@ test.describe('the schedule in the event time zone', () => {
     await expectAccessible(page, SCREEN)
   })
 
+  test('an item downloads as a calendar file in UTC', async ({ page }) => {
+    await openAddress(page, PLAIN)
+    await row(page, 'Half Marathon Start').click()
+    const downloading = page.waitForEvent('download')
+    await currentScreen(page).getByRole('button', { name: 'Add to calendar' }).click()
+    const download = await downloading
+    expect(download.suggestedFilename()).toBe('Half-Marathon-Start.ics')
+    const { readFile } = await import('node:fs/promises')
+    const text = (await readFile((await download.path())!, 'utf8')).replace(/\r\n /g, '')
+    expect(text).toContain('DTSTART:20180407T120000Z\r\nDTEND:20180407T160000Z')
+    expect(text).toContain('UID:1982-1063@schedule.norvduvaredu')
+    expect(text).toMatch(/DESCRIPTION:Wheelchair division starts at 7:45 AM/)
+    expect(text).not.toContain('<p>')
+  })
+
   test("an item's picture from the service shows, an item without one the default", async ({ page }) => {
     // The service's own item arrives with the list's sync.
     await openAddress(page, PLAIN)
