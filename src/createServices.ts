@@ -1,6 +1,7 @@
 import type { RouterHistory } from 'vue-router'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
+import { createReadNews } from './app/news/readNews'
 import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
@@ -88,10 +89,11 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
   const widgets = createWidgetService({ tree, sync, openWidget })
   const content = createContentStores({ sync, collections, buildEvent })
+  const readNews = createReadNews(rawKeys)
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
-    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content },
+    ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, readNews },
   }
   return {
     services,

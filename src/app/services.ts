@@ -13,6 +13,7 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { WidgetService } from './menu/WidgetService'
+import type { ReadNews } from './news/readNews'
 import type { ContentStores } from './shared/contentStores'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
@@ -37,6 +38,8 @@ export interface Services {
   nav: AppNav
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
+  /** The news items opened on this device. */
+  readNews: ReadNews
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
