@@ -81,6 +81,36 @@ test.describe('the news list', () => {
     await expect(screenTitle(page)).toHaveText('Race News')
   })
 
+  test('unread items carry a dot until opened; Mark all as read clears the rest, and both outlast a reload', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    await publish(request, 'news', eventId, threeDays)
+    const widgetKey = await publishWidget(request, 'news', eventId)
+    await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/news`)
+    const dots = currentScreen(page).locator('.news-row .news-unread')
+    await expect(dots).toHaveCount(3)
+
+    await titles(page).filter({ hasText: 'Friday news' }).click()
+    await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
+    await currentScreen(page).getByRole('button', { name: 'Back' }).click()
+    await expect(dots).toHaveCount(2)
+    await expect(
+      currentScreen(page).locator('.news-row', { hasText: 'Friday news' }).locator('.news-unread'),
+    ).toHaveCount(0)
+
+    await page.reload()
+    await expect(titles(page)).toHaveCount(3)
+    await expect(dots).toHaveCount(2)
+    await currentScreen(page).getByRole('button', { name: 'Mark all as read' }).click()
+    await expect(dots).toHaveCount(0)
+    await expect(currentScreen(page).getByRole('button', { name: 'Mark all as read' })).toHaveCount(0)
+    await page.reload()
+    await expect(titles(page)).toHaveCount(3)
+    await expect(dots).toHaveCount(0)
+  })
+
   test('the long guide reads as an article, pictures and table included', async ({ page }, testInfo) => {
     await openAddress(page, './#/1982-21503/news')
     await titles(page).filter({ hasText: 'The race weekend guide' }).click()
