@@ -80,7 +80,7 @@ export function ownEventId(): number {
  */
 export async function publishWidget(
   request: APIRequestContext,
-  type: 'faq' | 'page' | 'facebook' | 'twitter' | 'instagram' | 'flickr',
+  type: 'faq' | 'page' | 'news' | 'schedule' | 'weather' | 'facebook' | 'twitter' | 'instagram' | 'flickr',
   eventId: number,
   params: Record<string, unknown> = {},
   title = 'Test <b>content</b>',

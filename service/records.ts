@@ -31,6 +31,19 @@ export type StoreName = (typeof STORES)[number]
 
 export type Json = Record<string, unknown>
 
+const isPlainObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** `fields` over `current`, objects merged member by member; lists and other values replace. */
+function mergeNested(current: Json, fields: Json): Json {
+  const merged: Json = { ...current }
+  for (const [name, value] of Object.entries(fields)) {
+    const old = merged[name]
+    merged[name] = isPlainObject(old) && isPlainObject(value) ? mergeNested(old, value) : value
+  }
+  return merged
+}
+
 /** The member that identifies a record within its store; weather has one record per event. */
 export const KEY_FIELD: Record<StoreName, string | null> = {
   widget: 'id',
@@ -185,7 +198,8 @@ export class Records {
   change(store: StoreName, eventId: number, id: string, fields: Json): Published | undefined {
     const current = this.get(store, eventId, id)
     if (!current) return undefined
-    const merged = { ...current, ...fields }
+    // The weather document nests its values: a patch of one member keeps its siblings.
+    const merged = store === 'weather' ? mergeNested(current, fields) : { ...current, ...fields }
     const key = KEY_FIELD[store]
     if (key) merged[key] = current[key]
     return this.publish(store, eventId, [merged])

@@ -11,6 +11,7 @@ import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createSchemaService } from './app/result/SchemaService'
+import { createReadNews } from './app/news/readNews'
 import { createContentStores } from './app/shared/contentStores'
 import { createFacebookFeedService } from './app/facebook/FacebookFeedService'
 import { createFlickrService } from './app/flickr/FlickrService'
@@ -146,6 +147,8 @@ export function createServices(options: ServiceOptions): BuiltServices {
 
   const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
 
+  const readNews = createReadNews(rawKeys)
+
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
@@ -158,6 +161,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     hunt,
     photos,
     ...{ facebookFeed, twitter, instagram, flickr },
+    readNews,
   }
   return {
     services,

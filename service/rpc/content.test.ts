@@ -117,6 +117,8 @@ describe('weather.retrieve', () => {
       last_modified: null,
     })
     expect(changed).toMatchObject({ is_live: true, current_observation: { temp_f: 44 } })
+    // The members beside the patched one stay.
+    expect(changed.current_observation).toEqual({ temp_f: 44, display_location: { city: 'Lakeshore' } })
     await admin('DELETE', '/admin/records/weather/1982/-')
     const withdrawn = await result<Rec>(service, 'weather.retrieve', {
       session_id: null,

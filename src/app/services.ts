@@ -21,6 +21,7 @@ import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
 import type { SchemaService } from './result/SchemaService'
+import type { ReadNews } from './news/readNews'
 import type { ContentStores } from './shared/contentStores'
 import type { FacebookFeedService } from './facebook/FacebookFeedService'
 import type { FlickrService } from './flickr/FlickrService'
@@ -71,6 +72,8 @@ export interface Services {
   hunt: ScavengerHuntService
   /** The photo booth's photos and decorations. */
   photos: PhotoService
+  /** The news items opened on this device. */
+  readNews: ReadNews
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -140,7 +140,29 @@ describe('synced store files of the build event', () => {
       expect(Number.isInteger(item.duration) && Number.isInteger(item.nodetails)).toBe(true)
       days.add(String(item.start_time).slice(0, 10))
     }
-    expect(days.size).toBe(2)
+    expect([...days].sort()).toEqual(['2018-04-05', '2018-04-06', '2018-04-07', '2018-04-08'])
+  })
+
+  it('holds a long news article with pictures and a table, as a phone must scroll and zoom', () => {
+    const long = live(list('news')).find((item) => String(item.body).length > 8000)
+    const body = String(long?.body ?? '')
+    expect(
+      body
+        .replace(/<[^>]+>/g, ' ')
+        .split(/\s+/)
+        .filter(Boolean).length,
+    ).toBeGreaterThanOrEqual(1450)
+    expect(body.match(/<img /g)).toHaveLength(4)
+    expect(body).toMatch(/<table>.*<th>.*<\/table>/)
+  })
+
+  it('leaves the order of the news and the plain schedule to their screens', () => {
+    const widgets = live(list('widget'))
+    const news = widgets.filter((w) => w.type === 'news')
+    const plain = widgets.filter((w) => w.type === 'schedule' && (w.params as Json).layout === undefined)
+    expect(news.length).toBeGreaterThan(0)
+    expect(plain.length).toBeGreaterThan(0)
+    for (const widget of [...news, ...plain]) expect(widget.params).not.toHaveProperty('sortDescending')
   })
 
   it('files every FAQ entry under a section text, the empty one included', () => {
