@@ -1,9 +1,12 @@
 import type { RouterHistory } from 'vue-router'
 import { createFacebookService } from './app/facebook/FacebookService'
+import { createPushNotificationService, NO_PUSH } from './app/push/PushNotificationService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
+import { createNotificationSubscriptionService } from './app/result/NotificationSubscriptionService'
+import { createResultTrackService } from './app/result/ResultTrackService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createContentStores } from './app/shared/contentStores'
 import type { Services } from './app/services'
@@ -18,6 +21,7 @@ import { createSrvNorvAPI } from './core/remote/client'
 import { createSrvNorvDevice } from './core/remote/norvDevice'
 import { requestTimeoutMs } from './core/remote/timeLimit'
 import { createSettings } from './core/settings'
+import { parseVersion } from './core/utils'
 import { chooseEndpoints, whenPlatformReady, type ReadinessDeps } from './core/startup'
 import { registerStateChangeHook } from './core/states/hook'
 import { createAppNav } from './core/states/router'
@@ -89,7 +93,11 @@ export function createServices(options: ServiceOptions): BuiltServices {
   })
   const tree = createWidgetTree({ collections, buildEvent, upgrade })
   const resultSearchable = lazyResultSearchable({ api, bus, paceUnit: () => paceUnitOf(settings) })
-  const nav = createAppNav({ state, widgets: tree, sync, schema, resultSearchable }, { history: options.history })
+  const resultTrack = createResultTrackService({ api, bus, collections })
+  const nav = createAppNav(
+    { state, widgets: tree, sync, schema, resultSearchable, resultTrack },
+    { history: options.history },
+  )
   const dialogs = createDialogService(platform)
   const actionSheets = createActionSheetService(platform)
   const openWidget = createWidgetOpener({ platform, state, dialogs, go: nav.go })
@@ -99,10 +107,28 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ appId: settings.get('facebook_app_id'), apiVersion: settings.get('facebook_api_version') },
   })
   const content = createContentStores({ sync, collections, buildEvent })
+  const deviceIds = () => ({ platform: state.device?.platform ?? state.platform, uuid: state.device?.uuid ?? '' })
+  const push = platform.push
+    ? createPushNotificationService({
+        ...{ push: platform.push, api, bus, rawKeys, dialogs, go: nav.go, device: deviceIds },
+        ...{ vibrate: platform.vibrate, playSound: platform.playSound, appId: () => settings.getAppId() },
+        ...{ appIdentifier: APP_DETAILS.id, appVersion: parseVersion(APP_DETAILS.version) },
+        senderId: String(settings.get('gcm_sender_id') ?? ''),
+        openAddress: (url, inApp) =>
+          void (inApp
+            ? platform.browsers.open(url, '_blank', 'location=no,enableViewportScale=yes')
+            : platform.browsers.open(url, '_system', '')),
+      })
+    : NO_PUSH
+  const notifications = createNotificationSubscriptionService({
+    ...{ api, collections, appIdentifier: APP_DETAILS.id },
+    ...{ platformName: () => deviceIds().platform, deviceId: () => deviceIds().uuid },
+  })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
+    ...{ resultTrack, notifications, push },
   }
   return {
     services,
@@ -124,6 +150,7 @@ export function whenServicesReady(built: BuiltServices, extra: Partial<Readiness
     ...services,
     registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
     initFacebook: async () => services.facebook.init(),
+    registerPush: () => services.push.register(),
     ...extra,
   })
 }

@@ -13,8 +13,11 @@ import type { SyncService } from '../core/sync/SyncService'
 import type { UpgradeService } from '../core/upgrade'
 import type { Platform } from '../platform/types'
 import type { FacebookService } from './facebook/FacebookService'
+import type { PushNotificationService } from './push/PushNotificationService'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
+import type { NotificationSubscriptionService } from './result/NotificationSubscriptionService'
+import type { ResultTrackService } from './result/ResultTrackService'
 import type { SchemaService } from './result/SchemaService'
 import type { ContentStores } from './shared/contentStores'
 
@@ -43,6 +46,12 @@ export interface Services {
   schema: SchemaService
   /** Makes the `searchable` of a participant search. */
   resultSearchable: LazyResultSearchable
+  /** Makes the `trackable` of an event's favourites. */
+  resultTrack: ResultTrackService
+  /** Live alerts about participants. */
+  notifications: NotificationSubscriptionService
+  /** Push registration, its `token`, and incoming notifications. */
+  push: PushNotificationService
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
 }

@@ -4,6 +4,7 @@ import type { DevicePlugin } from '@capacitor/device'
 import type { DialogPlugin } from '@capacitor/dialog'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
+import type { HapticsPlugin } from '@capacitor/haptics'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
@@ -15,6 +16,7 @@ import {
   type NativeSecureStorage,
   type NativeShare,
 } from './capacitorSocial'
+import { phonePush, type NativePush } from './capacitorPush'
 import { deviceFeatures } from './facilities'
 import type {
   ActionSheet,
@@ -47,6 +49,8 @@ export interface PhonePlugins {
   facebookLogin: NativeFacebook
   secureStorage: NativeSecureStorage
   share: NativeShare
+  push: NativePush
+  haptics: Pick<HapticsPlugin, 'vibrate'>
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -192,6 +196,10 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     files: () => cacheFolders(plugins.filesystem),
     facebook: () => facebookConnect(plugins.facebookLogin),
     secureStorage: () => secureStorage(plugins.secureStorage),
+    push: () => phonePush(plugins.push),
+    vibrate: () => (ms) => plugins.haptics.vibrate({ duration: ms }),
+    // The shipped sounds play through the web view's own audio.
+    playSound: () => (path) => new (win as Window & typeof globalThis).Audio(path).play(),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)

@@ -6,7 +6,9 @@ import { Device } from '@capacitor/device'
 import { Dialog } from '@capacitor/dialog'
 import { Filesystem } from '@capacitor/filesystem'
 import { Keyboard } from '@capacitor/keyboard'
+import { Haptics } from '@capacitor/haptics'
 import { Network } from '@capacitor/network'
+import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FacebookLogin } from '@capacitor-community/facebook-login'
@@ -31,5 +33,7 @@ export function capacitorPlugins(): PhonePlugins {
     facebookLogin: FacebookLogin,
     secureStorage: SecureStorage,
     share: Share,
+    push: PushNotifications,
+    haptics: Haptics,
   }
 }

@@ -1,6 +1,7 @@
 import { deviceFeatures } from './facilities'
+import { pushEmitter } from './push'
 import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
-import type { BrowserWindow, DeviceBridge, Platform, PluginName } from './types'
+import type { BrowserWindow, DeviceBridge, Platform, PluginName, PushEvents } from './types'
 
 const UNTRACKED_WINDOW: BrowserWindow = { onLoadStart: () => () => {}, onExit: () => () => {}, close: () => {} }
 
@@ -52,6 +53,8 @@ export interface SimulatedDevice extends SimulatedSocial {
   dialogAnswer?: 'consent' | 'refusal' | 'dismissal'
   /** The image cache fails every request; may be changed while the app runs. @default false */
   cacheFails?: boolean
+  /** Sound playback fails; may be changed while the app runs. @default false */
+  soundFails?: boolean
 
   // Filled in by the app at start:
   /** Every call a simulated plugin received, in order. */
@@ -60,6 +63,12 @@ export interface SimulatedDevice extends SimulatedSocial {
   setConnection?(type: string | null): void
   /** Reports the bridge ready, for a device that holds it. */
   fireReady?(): void
+  /** Delivers a push component event ("pushNotification"); kept until the app listens. */
+  firePush?<K extends keyof PushEvents>(event: K, payload: PushEvents[K]): void
+  /** Starts a page load in the last in-app browser window opened. */
+  fireBrowserLoad?(url: string): void
+  /** Closes the last in-app browser window as its user would. */
+  fireBrowserExit?(): void
 }
 
 declare global {
@@ -104,14 +113,45 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       },
       alert: record('dialogs', 'alert'),
     }),
+    push: () => {
+      const events = pushEmitter()
+      device.firePush = (event, payload) => events.emit(event, payload)
+      return { init: (options) => void calls.push({ plugin: 'push', method: 'init', args: [options] }), on: events.on }
+    },
+    vibrate: () => record('vibrate', 'vibrate'),
+    playSound: () => async (path) => {
+      calls.push({ plugin: 'media', method: 'play', args: [path] })
+      if (device.soundFails) throw new Error(`${path} could not be played`)
+    },
     facebook: () => simulatedFacebook(device, calls),
     secureStorage: () => simulatedSecureStorage(device),
   })
+  // A window whose loads and closing the test fires; the app's `close()` is recorded.
+  const simulatedWindow = (): BrowserWindow => {
+    const loads = new Set<(url: string) => void>()
+    const exits = new Set<() => void>()
+    let open = true
+    const exit = () => {
+      if (!open) return
+      open = false
+      exits.forEach((listener) => listener())
+    }
+    device.fireBrowserLoad = (url) => open && loads.forEach((listener) => listener(url))
+    device.fireBrowserExit = exit
+    return {
+      onLoadStart: (listener) => (loads.add(listener), () => void loads.delete(listener)),
+      onExit: (listener) => (exits.add(listener), () => void exits.delete(listener)),
+      close() {
+        calls.push({ plugin: 'inAppBrowser', method: 'close', args: [] })
+        exit()
+      },
+    }
+  }
   const browsers: Platform['browsers'] = listed.has('inAppBrowser')
     ? {
         open(url, target, options) {
           calls.push({ plugin: 'inAppBrowser', method: 'open', args: [url, target, options] })
-          return UNTRACKED_WINDOW
+          return target === '_blank' ? simulatedWindow() : UNTRACKED_WINDOW
         },
       }
     : browser.browsers

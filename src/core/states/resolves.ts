@@ -1,5 +1,6 @@
 import type { LazyResultSearchable } from '../../app/result/lazySearchable'
 import type { Searchable } from '../../app/result/ResultSearchableService'
+import type { ResultTrackService, Trackable } from '../../app/result/ResultTrackService'
 import type { EventSchema, SchemaService } from '../../app/result/SchemaService'
 import type { Widget } from '../../contract'
 import { parseEventId, parseMetaeventId, type EventId } from '../eventId'
@@ -15,7 +16,7 @@ export interface Resolved {
   eventId?: EventId
   widget?: Widget | null
   schema?: EventSchema | null
-  trackable?: null
+  trackable?: Trackable | null
   searchable?: Searchable | null
   leaderboard?: null
   syncer?: Syncer
@@ -29,6 +30,7 @@ export interface ResolveServices {
   sync: Pick<SyncService, 'init'>
   schema: Pick<SchemaService, 'init'>
   resultSearchable: LazyResultSearchable
+  resultTrack: ResultTrackService
 }
 
 export interface ResolveContext {
@@ -88,4 +90,10 @@ export const schemaFromWidget: Resolver = ({ services, resolved }) => services.s
 export const searchableFromSchema: Resolver = ({ services, resolved }) => {
   if (!resolved.schema) throw new Error('no schema to search')
   return services.resultSearchable.init(resolved.schema)
+}
+
+/** A new trackable over the resolved schema, at each entry. */
+export const trackableFromSchema: Resolver = ({ services, resolved }) => {
+  if (!resolved.schema) throw new Error('no schema to track')
+  return services.resultTrack.init(resolved.schema)
 }
