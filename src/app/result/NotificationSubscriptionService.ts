@@ -120,14 +120,16 @@ export function createNotificationSubscriptionService(
           break
       }
       const signUp = JSON.stringify([String(eventId), String(externalId), destination])
-      const held = await notifications.where({
-        eventId: String(eventId),
-        externalId: String(externalId),
-        messageDestination: destination,
-      })
-      if (held.length > 0 || underWay.has(signUp)) throw 'already signed up'
+      // Marked before the first wait, so a second sign-up cannot pass the check meanwhile.
+      if (underWay.has(signUp)) throw 'already signed up'
       underWay.add(signUp)
       try {
+        const held = await notifications.where({
+          eventId: String(eventId),
+          externalId: String(externalId),
+          messageDestination: destination,
+        })
+        if (held.length > 0) throw 'already signed up'
         let answer: unknown
         try {
           answer = await api.RPC('messaging.tracker_signup', [
