@@ -3,7 +3,7 @@ import { deviceCalls, installPhone } from './contentHelpers'
 import { expect, test } from './fixtures'
 import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
 import { entrant, hms, loadOwnEvent, minutes, setRaceClock, type EventSpec } from './ownEvent'
-import { ownSearch } from './searchHelpers'
+import { ownSearch, rows, searchAddress } from './searchHelpers'
 
 // The participant's detail, the favourites and the alert sign-ups through the
 // running app, against events of the tests' own.
@@ -31,7 +31,11 @@ const runner = entrant({
 })
 const waiting = entrant({ bib: '502', firstname: 'Ivo', lastname: 'Park', subeventId: 31, splits: {} })
 
-async function ownDetail(page: Page, request: Parameters<typeof ownSearch>[1], testInfo: Parameters<typeof ownSearch>[2]) {
+async function ownDetail(
+  page: Page,
+  request: Parameters<typeof ownSearch>[1],
+  testInfo: Parameters<typeof ownSearch>[2],
+) {
   const spec: EventSpec = { races: [half], entrants: [runner, waiting], raceTime: minutes(60) }
   const { eventId, widgetKey } = await ownSearch(page, request, testInfo, spec)
   return { eventId, widgetKey, externalId: eventId * 1_000_000 + 1 }
@@ -51,15 +55,24 @@ test.describe('the result detail', () => {
     const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
     await page.clock.install()
     const searches: string[] = []
-    page.on('request', (r) => r.url().includes('/json/search') && searches.push(r.url()))
-    await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+    // The detail's own loads: by the participant's id.
+    page.on(
+      'request',
+      (r) => r.url().includes('/json/search') && r.url().includes('externalId=') && searches.push(r.url()),
+    )
+    // Reached from a search row, as a person does, so that Back leaves it.
+    await page.goto(searchAddress(widgetKey))
+    await rows(page).filter({ hasText: 'Nora' }).click()
+    await expect(page).toHaveURL(new RegExp(`/result/${eventId}/${externalId}$`))
     await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
     await expect(detail(page).getByText('Time & Placings')).toBeVisible()
-    await expect.poll(() => splitCells(page)).toEqual([
-      ['5K', '25:00.0', '8:03'],
-      ['10K', '50:30.0', '8:08'],
-      ['FINISH', '', ''],
-    ])
+    await expect
+      .poll(() => splitCells(page))
+      .toEqual([
+        ['5K', '25:00.0', '8:03'],
+        ['10K', '50:30.0', '8:08'],
+        ['FINISH', '', ''],
+      ])
     await expect(detail(page).locator('thead')).toContainText('Pace')
     await expectAccessible(page, '.result-detail')
     await attachScreenshot(page, testInfo, 'result-detail')
@@ -70,10 +83,11 @@ test.describe('the result detail', () => {
     await expect(detail(page).getByText('Net Time')).toBeVisible()
     await expect(detail(page).getByText('Overall Place')).toBeVisible()
 
-    await page.goto('./#/')
+    await detail(page).getByRole('button', { name: 'Back' }).click()
+    // The page leaves once its transition has run.
     await expect(async () => {
-      await page.clock.runFor(500)
-      await expect(page.locator('.result-detail')).toHaveCount(0, { timeout: 500 })
+      await page.clock.runFor(200)
+      await expect(page.locator('.result-detail')).toHaveCount(0, { timeout: 200 })
     }).toPass()
     const after = searches.length
     await page.clock.fastForward(60_000)
@@ -88,7 +102,10 @@ test.describe('the result detail', () => {
     await expect(detail(page).getByText('Overall Place')).toHaveCount(0)
   })
 
-  test('marks a favourite, lists it on the favourites screen, and removes it there', async ({ page, request }, testInfo) => {
+  test('marks a favourite, lists it on the favourites screen, and removes it there', async ({
+    page,
+    request,
+  }, testInfo) => {
     const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
     await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
     await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
@@ -172,12 +189,17 @@ test.describe('alert sign-ups', () => {
     expect(signups).toHaveLength(1)
 
     await detail(page).getByRole('button', { name: 'Cancel alerts for 5551234567' }).click()
-    const confirm = page.locator('ion-alert').filter({ hasText: 'Are you sure you want tracking cancelled for 5551234567?' })
+    const confirm = page
+      .locator('ion-alert')
+      .filter({ hasText: 'Are you sure you want tracking cancelled for 5551234567?' })
     await confirm.getByRole('button', { name: 'Yes' }).click()
     await expect(detail(page).getByText('active real time alerts:')).toHaveCount(0)
   })
 
-  test('Facebook: a window whose load brings the tracker signs up; a refusal says so', async ({ page, request }, testInfo) => {
+  test('Facebook: a window whose load brings the tracker signs up; a refusal says so', async ({
+    page,
+    request,
+  }, testInfo) => {
     await installPhone(page, { plugins: ['inAppBrowser', 'network'] })
     const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
     await loadOwnEvent(request, {
@@ -201,16 +223,29 @@ test.describe('alert sign-ups', () => {
     const opened = (await deviceCalls(page, 'inAppBrowser')).at(-1)!
     const address = new URL(String(opened.args[0]))
     expect(address.pathname).toBe('/social/twitterPerms.php')
-    await page.evaluate((origin) => window.__norvSimulatedDevice!.fireBrowserLoad!(`${origin}/social/twitterPerms.php?denied=x`), address.origin)
-    await expect(page.locator('ion-alert')).toContainText('You must grant access to your account for receiving Twitter Alerts')
+    await page.evaluate(
+      (origin) => window.__norvSimulatedDevice!.fireBrowserLoad!(`${origin}/social/twitterPerms.php?denied=x`),
+      address.origin,
+    )
+    await expect(page.locator('ion-alert')).toContainText(
+      'You must grant access to your account for receiving Twitter Alerts',
+    )
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
 
     await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
     await sheet.getByRole('button', { name: 'Facebook' }).click()
-    const data = JSON.stringify({ tracker_id: 991, event_id: eventId, external_id: String(externalId), code: '', caption: 'facebook post' })
+    const data = JSON.stringify({
+      tracker_id: 991,
+      event_id: eventId,
+      external_id: String(externalId),
+      code: '',
+      caption: 'facebook post',
+    })
     await page.evaluate(
       ([origin, member]) =>
-        window.__norvSimulatedDevice!.fireBrowserLoad!(`${origin}/social/fbLogin.php?data=${encodeURIComponent(member!)}`),
+        window.__norvSimulatedDevice!.fireBrowserLoad!(
+          `${origin}/social/fbLogin.php?data=${encodeURIComponent(member!)}`,
+        ),
       [address.origin, data],
     )
     await expect(page.locator('ion-alert')).toContainText('You are tracking Nora Vale')
@@ -221,7 +256,10 @@ test.describe('alert sign-ups', () => {
 })
 
 test.describe('push notifications', () => {
-  test('a background type 1 opens the detail by tag code; "Push Msg" signs this device up', async ({ page, request }, testInfo) => {
+  test('a background type 1 opens the detail by tag code; "Push Msg" signs this device up', async ({
+    page,
+    request,
+  }, testInfo) => {
     await installPhone(page, { plugins: ['inAppBrowser', 'network', 'pushNotification'], uuid: 'sim-1' })
     const { eventId, externalId } = await ownDetail(page, request, testInfo)
     await page.goto('./')

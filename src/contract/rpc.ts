@@ -89,7 +89,10 @@ export interface RpcMethods {
     ]
     result: Tracker[]
   }
-  'messaging.delete_tracker': { params: readonly [Session, trackerId: number, code: string, force?: true]; result: true }
+  'messaging.delete_tracker': {
+    params: readonly [Session, trackerId: number, code: string, force?: true]
+    result: true
+  }
   'facebook.granted_post_permissions': { params: readonly [Session, userId: string | number]; result: boolean }
   'facebook.get_feed': { params: readonly [Session, eventId: number]; result: { result: { data: FeedItem[] } } }
   'twitter.get_feed': { params: readonly [Session, eventId: number]; result: FeedItem[] }
