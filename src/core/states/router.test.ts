@@ -27,6 +27,7 @@ vi.mock('../../app/result/ResultSearchableCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/result/ResultSearchableMenuCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/result/ResultDetailCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/result/ResultTrackCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/page/PageCtrl.vue', () => ({ default: {} }))
 
 const stub = async () => ({ default: {} })
 
