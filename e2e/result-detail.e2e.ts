@@ -289,3 +289,35 @@ test.describe('push notifications', () => {
     expect(params.params?.slice(1, 5)).toEqual([9, 'SIMTOKEN', String(externalId), eventId])
   })
 })
+
+test.describe('push notifications of other types', () => {
+  test('in the foreground asks first; a screen state opens with its parameters; a script address gets the plain alert', async ({
+    page,
+  }) => {
+    await installPhone(page, { plugins: ['inAppBrowser', 'network', 'pushNotification'] })
+    await page.goto('./')
+    const fire = (additionalData: Record<string, unknown>) =>
+      page.evaluate(
+        (data) =>
+          window.__norvSimulatedDevice!.firePush!('notification', {
+            message: 'Look',
+            title: 'News',
+            additionalData: data,
+          }),
+        additionalData,
+      )
+    await fire({ foreground: true, type: 1, pid: '1982_NOPE' })
+    const ask = page.locator('ion-alert').filter({ hasText: 'Look' })
+    await expect(ask.getByRole('button')).toHaveText(['Cancel', 'Show Details'])
+    await ask.getByRole('button', { name: 'Cancel' }).click()
+    await expect(page).toHaveURL(/#\/$/)
+
+    await fire({ type: 2, url: 'javascript:alert(1)' })
+    await expect(ask.getByRole('button')).toHaveText(['OK'])
+    await ask.getByRole('button', { name: 'OK' }).click()
+    expect(await deviceCalls(page, 'inAppBrowser')).toEqual([])
+
+    await fire({ type: '3', sref: 'nav.widget.menu', spar: JSON.stringify({ widgetKey: '1982-21502', other: 'x' }) })
+    await expect(page).toHaveURL(/#\/1982-21502\/menu$/)
+  })
+})
