@@ -321,3 +321,23 @@ test.describe('push notifications of other types', () => {
     await expect(page).toHaveURL(/#\/1982-21502\/menu$/)
   })
 })
+
+test('the share sheet hands the participant page of the results site to the network', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  await detail(page).getByRole('button', { name: 'Share', exact: true }).click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet).toContainText('Share results of Nora Vale')
+  await expectAccessible(page, 'ion-action-sheet')
+  const popup = context.waitForEvent('page')
+  await sheet.getByRole('button', { name: 'Facebook' }).click()
+  const shared = new URL((await popup).url())
+  const page_ = new URL(shared.searchParams.get('u') ?? '')
+  expect([page_.searchParams.get('id'), page_.searchParams.get('tagcode')]).toEqual([String(eventId), 'TAG501'])
+  await expect(sheet).toHaveCount(0)
+})
