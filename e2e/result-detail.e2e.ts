@@ -341,3 +341,28 @@ test('the share sheet hands the participant page of the results site to the netw
   expect([page_.searchParams.get('id'), page_.searchParams.get('tagcode')]).toEqual([String(eventId), 'TAG501'])
   await expect(sheet).toHaveCount(0)
 })
+
+test('E-mail: an invalid address keeps the prompt open; a valid one is signed up in lower case', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'E-Mail' }).click()
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Enter E-Mail Address' })
+  await expect(prompt).toContainText('(example: ')
+  await prompt.locator('input').fill('not an address')
+  await prompt.getByRole('button', { name: 'Save' }).click()
+  const invalid = page.locator('ion-alert').filter({ hasText: 'Invalid email address.' })
+  await invalid.getByRole('button', { name: 'OK' }).click()
+  await prompt.locator('input').fill('Nora@Example.COM')
+  await prompt.getByRole('button', { name: 'Save' }).click()
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: 'You are tracking Nora Vale' })
+    .getByRole('button', { name: 'OK' })
+    .click()
+  await expect(detail(page).locator('.detail-alerts')).toContainText('nora@example.com')
+})
