@@ -256,38 +256,42 @@ test.describe('alert sign-ups', () => {
 })
 
 test.describe('push notifications', () => {
-  test('a background type 1 opens the detail by tag code; "Push Msg" signs this device up', async ({
-    page,
-    request,
-  }, testInfo) => {
-    await installPhone(page, { plugins: ['inAppBrowser', 'network', 'pushNotification'], uuid: 'sim-1' })
-    const { eventId, externalId } = await ownDetail(page, request, testInfo)
-    await page.goto('./')
-    await page.evaluate(() => window.__norvSimulatedDevice!.firePush!('registration', { registrationId: 'SIMTOKEN' }))
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('NotificationToken'))).toBe('SIMTOKEN')
-    expect((await deviceCalls(page, 'push'))[0]?.method).toBe('init')
+  for (const [platform, outlet] of [
+    ['android', 9],
+    ['iOS', 8],
+  ] as const)
+    test(`${platform}: a background type 1 opens the detail by tag code; "Push Msg" signs this device up`, async ({
+      page,
+      request,
+    }, testInfo) => {
+      await installPhone(page, { platform, plugins: ['inAppBrowser', 'network', 'pushNotification'], uuid: 'sim-1' })
+      const { eventId, externalId } = await ownDetail(page, request, testInfo)
+      await page.goto('./')
+      await page.evaluate(() => window.__norvSimulatedDevice!.firePush!('registration', { registrationId: 'SIMTOKEN' }))
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('NotificationToken'))).toBe('SIMTOKEN')
+      expect((await deviceCalls(page, 'push'))[0]?.method).toBe('init')
 
-    await page.evaluate(
-      (pid) =>
-        window.__norvSimulatedDevice!.firePush!('notification', {
-          message: 'Nora passed 10K',
-          title: 'Alert',
-          additionalData: { type: '1', pid },
-        }),
-      `${eventId}_TAG501`,
-    )
-    await expect(page).toHaveURL(new RegExp(`#/event/${eventId}/tag/TAG501/details$`))
-    await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+      await page.evaluate(
+        (pid) =>
+          window.__norvSimulatedDevice!.firePush!('notification', {
+            message: 'Nora passed 10K',
+            title: 'Alert',
+            additionalData: { type: '1', pid },
+          }),
+        `${eventId}_TAG501`,
+      )
+      await expect(page).toHaveURL(new RegExp(`#/event/${eventId}/tag/TAG501/details$`))
+      await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
 
-    const signups: URL[] = []
-    page.on('request', (r) => r.url().includes('tracker_signup') && signups.push(new URL(r.url())))
-    await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Push Msg' }).click()
-    await expect(page.locator('ion-alert')).toContainText('You are tracking Nora Vale')
-    await expect(detail(page).locator('.detail-alerts')).toContainText('push notification')
-    const params = JSON.parse(signups[0]!.searchParams.get('q') ?? '{}') as { params?: unknown[] }
-    expect(params.params?.slice(1, 5)).toEqual([9, 'SIMTOKEN', String(externalId), eventId])
-  })
+      const signups: URL[] = []
+      page.on('request', (r) => r.url().includes('tracker_signup') && signups.push(new URL(r.url())))
+      await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Push Msg' }).click()
+      await expect(page.locator('ion-alert')).toContainText('You are tracking Nora Vale')
+      await expect(detail(page).locator('.detail-alerts')).toContainText('push notification')
+      const params = JSON.parse(signups[0]!.searchParams.get('q') ?? '{}') as { params?: unknown[] }
+      expect(params.params?.slice(1, 5)).toEqual([outlet, 'SIMTOKEN', String(externalId), eventId])
+    })
 })
 
 test.describe('push notifications of other types', () => {
