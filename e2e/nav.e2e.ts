@@ -68,7 +68,9 @@ test.describe('screen states and navigation', () => {
 
   test('resolves a result detail address of an event and a tag code without a widget', async ({ page }) => {
     await page.goto('./#/event/1982/tag/AB12/details')
-    await expect(title(page)).toHaveText('Result Detail')
+    // No entrant has this tag code: empty fields, and nothing to mark or share.
+    await expect(currentScreen(page).getByText('Not available yet.')).toHaveCount(2)
+    await expect(currentScreen(page).getByRole('button', { name: 'Share' })).toBeDisabled()
     await expect(page).toHaveURL(/#\/event\/1982\/tag\/AB12\/details$/)
   })
 

@@ -340,7 +340,8 @@ test.describe('participant search', () => {
     // The menu is drawn anew with a new searchable and takes the filter the user had set.
     // On a phone it is drawn shut, so the field is found without its role.
     await expect(filterMenu(page).locator('#search-field-bib')).toHaveValue('2893')
-    expect(searches).toEqual([])
+    // Only the detail's own loads of its participant went out.
+    expect(searches.filter((query) => query.get('externalId') !== '1982002893')).toEqual([])
 
     // The key lives while the list does.
     await currentScreen(page).getByRole('button', { name: 'Back' }).click()

@@ -14,6 +14,8 @@ export interface EventAdminOptions {
   simulator: RaceSimulator
   /** Where loaded events are kept across restarts. */
   store: LoadedEventStore
+  /** Told of each event served, so the JSON-RPC methods know it too. */
+  served?: (eventId: number) => void
 }
 
 /** A replayed race's file may be large. */
@@ -63,6 +65,7 @@ export async function registerEventAdmin(app: FastifyInstance, options: EventAdm
   const serve = (event: LoadedEvent, input: OwnedEvent): LoadAnswer => {
     simulator.load(event)
     store.save(event.eventId, input, { at: event.raceTime })
+    options.served?.(event.eventId)
     return {
       eventId: event.eventId,
       schema_version: event.entry.schema.schema_version,

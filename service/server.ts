@@ -181,7 +181,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   if (kept.dropped.length > 0) {
     log.info(`loaded events that no longer load, kept as they were: ${kept.dropped.join(', ')}`)
   }
-  await registerEventAdmin(app, { simulator, store: loadedEvents })
+  // Alerts can be ordered about the participants of a loaded event.
+  for (const eventId of kept.restored) records.addEvent(eventId)
+  await registerEventAdmin(app, { simulator, store: loadedEvents, served: (eventId) => records.addEvent(eventId) })
 
   if (options.appDir) {
     const root = resolve(options.appDir)

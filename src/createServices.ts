@@ -5,11 +5,14 @@ import { createFindMeToggle } from './app/map/findMeToggle'
 import { createGeofenceService } from './app/map/GeofenceService'
 import { createGeolocation } from './app/map/geolocation'
 import { createPhotoService } from './app/photobooth/PhotoService'
+import { createPushNotificationService, NO_PUSH } from './app/push/PushNotificationService'
 import { createWidgetOpener } from './app/menu/openWidget'
 import { createWidgetService, createWidgetTree } from './app/menu/WidgetService'
 import { lazyResultSearchable } from './app/result/lazySearchable'
 import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
+import { createNotificationSubscriptionService } from './app/result/NotificationSubscriptionService'
+import { createResultTrackService } from './app/result/ResultTrackService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createReadNews } from './app/news/readNews'
 import { createContentStores } from './app/shared/contentStores'
@@ -30,6 +33,7 @@ import { createSrvNorvAPI } from './core/remote/client'
 import { createSrvNorvDevice } from './core/remote/norvDevice'
 import { requestTimeoutMs } from './core/remote/timeLimit'
 import { createSettings } from './core/settings'
+import { parseVersion } from './core/utils'
 import { chooseEndpoints, whenPlatformReady, type ReadinessDeps } from './core/startup'
 import { registerStateChangeHook } from './core/states/hook'
 import { createAppNav } from './core/states/router'
@@ -122,8 +126,9 @@ export function createServices(options: ServiceOptions): BuiltServices {
     settings,
     observe: (value) => reactive(value) as typeof value,
   })
+  const resultTrack = createResultTrackService({ api, bus, collections })
   const nav = createAppNav(
-    { state, widgets: tree, sync, schema, resultSearchable, resultLeaderboard },
+    { state, widgets: tree, sync, schema, resultSearchable, resultLeaderboard, resultTrack },
     { history: options.history },
   )
   const actionSheets = createActionSheetService(platform)
@@ -148,6 +153,23 @@ export function createServices(options: ServiceOptions): BuiltServices {
   const hunt = createScavengerHuntService({ api, settings, state, buildEvent })
 
   const readNews = createReadNews(rawKeys)
+  const deviceIds = () => ({ platform: state.device?.platform ?? state.platform, uuid: state.device?.uuid ?? '' })
+  const push = platform.push
+    ? createPushNotificationService({
+        ...{ push: platform.push, api, bus, rawKeys, dialogs, go: nav.go, device: deviceIds },
+        ...{ vibrate: platform.vibrate, playSound: platform.playSound, appId: () => settings.getAppId() },
+        ...{ appIdentifier: APP_DETAILS.id, appVersion: parseVersion(APP_DETAILS.version) },
+        senderId: String(settings.get('gcm_sender_id') ?? ''),
+        openAddress: (url, inApp) =>
+          void (inApp
+            ? platform.browsers.open(url, '_blank', 'location=no,enableViewportScale=yes')
+            : platform.browsers.open(url, '_system', '')),
+      })
+    : NO_PUSH
+  const notifications = createNotificationSubscriptionService({
+    ...{ api, collections, appIdentifier: APP_DETAILS.id },
+    ...{ platformName: () => deviceIds().platform, deviceId: () => deviceIds().uuid },
+  })
 
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
@@ -162,6 +184,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     photos,
     ...{ facebookFeed, twitter, instagram, flickr },
     readNews,
+    ...{ resultTrack, notifications, push },
   }
   return {
     services,
@@ -183,6 +206,7 @@ export function whenServicesReady(built: BuiltServices, extra: Partial<Readiness
     ...services,
     registerStateChangeHook: () => registerStateChangeHook({ ...services, router: services.nav.router }),
     initFacebook: async () => services.facebook.init(),
+    registerPush: () => services.push.register(),
     ...extra,
   })
 }

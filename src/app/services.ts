@@ -20,6 +20,9 @@ import type { PhotoService } from './photobooth/PhotoService'
 import type { WidgetService } from './menu/WidgetService'
 import type { LazyResultSearchable } from './result/lazySearchable'
 import type { ResultLeaderboardService } from './result/ResultLeaderboardService'
+import type { PushNotificationService } from './push/PushNotificationService'
+import type { NotificationSubscriptionService } from './result/NotificationSubscriptionService'
+import type { ResultTrackService } from './result/ResultTrackService'
 import type { SchemaService } from './result/SchemaService'
 import type { ReadNews } from './news/readNews'
 import type { ContentStores } from './shared/contentStores'
@@ -61,6 +64,12 @@ export interface Services {
   norvMapAPI: FindMeToggle
   /** The fence map's "Find Me". */
   norvGeofenceMapAPI: FindMeToggle
+  /** Makes the `trackable` of an event's favourites. */
+  resultTrack: ResultTrackService
+  /** Live alerts about participants. */
+  notifications: NotificationSubscriptionService
+  /** Push registration, its `token`, and incoming notifications. */
+  push: PushNotificationService
   /** The news, schedule, FAQ, page and weather stores. */
   content: ContentStores
   facebookFeed: FacebookFeedService

@@ -84,10 +84,15 @@ export interface RpcMethods {
       eventId: number,
       appId?: string,
       deviceId?: string,
+      reserved1?: 0,
+      reserved2?: 0,
     ]
     result: Tracker[]
   }
-  'messaging.delete_tracker': { params: readonly [Session, trackerId: number, code: string]; result: true }
+  'messaging.delete_tracker': {
+    params: readonly [Session, trackerId: number, code: string, force?: true]
+    result: true
+  }
   'facebook.granted_post_permissions': { params: readonly [Session, userId: string | number]; result: boolean }
   'facebook.get_feed': { params: readonly [Session, eventId: number]; result: { result: { data: FeedItem[] } } }
   'twitter.get_feed': { params: readonly [Session, eventId: number]; result: FeedItem[] }

@@ -31,7 +31,7 @@ export type AppEvents = {
   'sync.leaderboard': 'done'
   'result.leaderboard.filter': 'update'
   geofence_update: GeofenceUpdate
-  'PushNotificationService:registered': { outcome: unknown; token?: string }
+  'PushNotificationService:registered': { outcome: boolean; token?: string; error?: unknown }
   'PushNotificationService:notificationReceived': unknown
 } & { [K in `sync.${SyncStoreId}`]: 'done' }
 

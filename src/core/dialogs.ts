@@ -11,11 +11,33 @@ export interface ConfirmLabels {
   cancel: string
 }
 
+export interface PromptOptions {
+  title: string
+  subTitle?: string
+  /** The one field's kind. */
+  type: 'tel' | 'email'
+  /** The text that says why a value cannot be saved, or null when it can. */
+  check(value: string): string | null
+  /** The title of that text's message. */
+  invalidTitle: string
+}
+
+export interface Prompt {
+  /** The saved value; null for "Cancel", a dismissal or `close`. */
+  answer: Promise<string | null>
+  close(): void
+}
+
 export interface DialogService {
   /** True when the user chose the `ok` label; the `cancel` label and every dismissal are no consent. */
   confirm(message: string, title?: string, labels?: ConfirmLabels): Promise<boolean>
   /** Completes with true once dismissed. */
   show(message: string, title?: string): Promise<true>
+  /**
+   * A one-field prompt with "Cancel" and "Save". "Save" of a value `check`
+   * refuses shows its text and keeps the prompt open.
+   */
+  prompt(options: PromptOptions): Prompt
 }
 
 export interface ActionSheetOptions {
@@ -58,6 +80,60 @@ export function createDialogService(
     async show(message, title = '') {
       await dialogs.alert({ title, message, buttonLabel: 'OK' })
       return true
+    },
+    prompt(options) {
+      return ionicPrompt(options, (message, title) => void dialogs.alert({ title, message, buttonLabel: 'OK' }))
+    },
+  }
+}
+
+// Prompts are always the toolkit's: native dialogs offer no field that stays open on a refused value.
+function ionicPrompt(options: PromptOptions, tell: (message: string, title: string) => void): Prompt {
+  let closed = false
+  let alert: HTMLIonAlertElement | undefined
+  const answer = (async () => {
+    const alertController = await ionicAlerts()
+    let saved: string | null = null
+    alert = await alertController.create({
+      header: options.title,
+      subHeader: options.subTitle || undefined,
+      inputs: [
+        {
+          name: 'value',
+          type: options.type,
+          attributes: { required: true, 'aria-label': options.title, autocomplete: options.type },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: CANCEL },
+        {
+          text: 'Save',
+          role: OK,
+          cssClass: 'alert-button-save',
+          handler: (data: { value?: unknown }) => {
+            const value = typeof data?.value === 'string' ? data.value.trim() : ''
+            const refusal = options.check(value)
+            if (refusal !== null) {
+              tell(refusal, options.invalidTitle)
+              return false
+            }
+            saved = value
+            return true
+          },
+        },
+      ],
+    })
+    if (closed) return null
+    await alert.present()
+    alert.querySelector('input')?.focus()
+    const { role } = await alert.onDidDismiss()
+    return role === OK ? saved : null
+  })()
+  return {
+    answer,
+    close() {
+      closed = true
+      void alert?.dismiss()
     },
   }
 }

@@ -5,6 +5,7 @@ import type { DialogPlugin } from '@capacitor/dialog'
 import type { CameraPlugin } from '@capacitor/camera'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
+import type { HapticsPlugin } from '@capacitor/haptics'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
@@ -17,6 +18,7 @@ import {
   type NativeShare,
 } from './capacitorSocial'
 import { phoneCamera, phoneDataFiles, phoneFileTransfer, type PhotoFilesystem } from './capacitorPhotos'
+import { phonePush, type NativePush } from './capacitorPush'
 import { deviceFeatures } from './facilities'
 import { nativeGeofenceMonitor, type NativeGeofencePlugin } from './geofence/nativeMonitor'
 import { nativePosition, type NativePosition } from './position'
@@ -56,6 +58,8 @@ export interface PhonePlugins {
   share: NativeShare
   geofence: NativeGeofencePlugin
   geolocation: NativePosition
+  push: NativePush
+  haptics: Pick<HapticsPlugin, 'vibrate'>
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -202,6 +206,10 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     facebook: () => facebookConnect(plugins.facebookLogin),
     secureStorage: () => secureStorage(plugins.secureStorage),
     geofence: () => nativeGeofenceMonitor(plugins.geofence),
+    push: () => phonePush(plugins.push),
+    vibrate: () => (ms) => plugins.haptics.vibrate({ duration: ms }),
+    // The shipped sounds play through the web view's own audio.
+    playSound: () => (path) => new (win as Window & typeof globalThis).Audio(path).play(),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)

@@ -8,7 +8,9 @@ import { Camera } from '@capacitor/camera'
 import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
+import { Haptics } from '@capacitor/haptics'
 import { Network } from '@capacitor/network'
+import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FacebookLogin } from '@capacitor-community/facebook-login'
@@ -38,5 +40,7 @@ export function capacitorPlugins(): PhonePlugins {
     share: Share,
     geofence: registerPlugin<NativeGeofencePlugin>('Geofence'),
     geolocation: Geolocation,
+    push: PushNotifications,
+    haptics: Haptics,
   }
 }

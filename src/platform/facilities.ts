@@ -11,6 +11,9 @@ const FACILITY_PLUGINS = {
   files: 'files',
   facebook: 'facebook',
   secureStorage: 'secureStorage',
+  push: 'pushNotification',
+  vibrate: 'vibrate',
+  playSound: 'media',
 } as const satisfies Record<string, PluginName>
 
 export type FacilityName = keyof typeof FACILITY_PLUGINS

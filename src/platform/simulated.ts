@@ -1,4 +1,5 @@
 import { deviceFeatures } from './facilities'
+import { pushEmitter } from './push'
 import { simulatedPhotos, type SimulatedPhotos } from './simulatedPhotos'
 import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
 import type { MonitorFence } from './geofence/fence'
@@ -11,6 +12,7 @@ import type {
   PositionService,
   Platform,
   PluginName,
+  PushEvents,
 } from './types'
 
 const UNTRACKED_WINDOW: BrowserWindow = { onLoadStart: () => () => {}, onExit: () => () => {}, close: () => {} }
@@ -74,6 +76,8 @@ export interface SimulatedDevice extends SimulatedSocial {
   cacheFails?: boolean
   /** The camera, data directory, file transfer and crop of the photo booth; the browser's when absent. */
   photos?: SimulatedPhotos
+  /** Sound playback fails; may be changed while the app runs. @default false */
+  soundFails?: boolean
 
   // Filled in by the app at start:
   /** Every call a simulated plugin received, in order. */
@@ -88,6 +92,12 @@ export interface SimulatedDevice extends SimulatedSocial {
   setPosition?(latitude: number, longitude: number): void
   /** The options of every GPS request, in order. */
   gpsRequests?: (PositionOptions | undefined)[]
+  /** Delivers a push component event ("pushNotification"); kept until the app listens. */
+  firePush?<K extends keyof PushEvents>(event: K, payload: PushEvents[K]): void
+  /** Starts a page load in the last in-app browser window opened. */
+  fireBrowserLoad?(url: string): void
+  /** Closes the last in-app browser window as its user would. */
+  fireBrowserExit?(): void
 }
 
 const FENCE_KEY = '__norvSimulatedGeofences'
@@ -192,14 +202,45 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
       },
       alert: record('dialogs', 'alert'),
     }),
+    push: () => {
+      const events = pushEmitter()
+      device.firePush = (event, payload) => events.emit(event, payload)
+      return { init: (options) => void calls.push({ plugin: 'push', method: 'init', args: [options] }), on: events.on }
+    },
+    vibrate: () => record('vibrate', 'vibrate'),
+    playSound: () => async (path) => {
+      calls.push({ plugin: 'media', method: 'play', args: [path] })
+      if (device.soundFails) throw new Error(`${path} could not be played`)
+    },
     facebook: () => simulatedFacebook(device, calls),
     secureStorage: () => simulatedSecureStorage(device),
   })
+  // A window whose loads and closing the test fires; the app's `close()` is recorded.
+  const simulatedWindow = (): BrowserWindow => {
+    const loads = new Set<(url: string) => void>()
+    const exits = new Set<() => void>()
+    let open = true
+    const exit = () => {
+      if (!open) return
+      open = false
+      exits.forEach((listener) => listener())
+    }
+    device.fireBrowserLoad = (url) => open && loads.forEach((listener) => listener(url))
+    device.fireBrowserExit = exit
+    return {
+      onLoadStart: (listener) => (loads.add(listener), () => void loads.delete(listener)),
+      onExit: (listener) => (exits.add(listener), () => void exits.delete(listener)),
+      close() {
+        calls.push({ plugin: 'inAppBrowser', method: 'close', args: [] })
+        exit()
+      },
+    }
+  }
   const browsers: Platform['browsers'] = listed.has('inAppBrowser')
     ? {
         open(url, target, options) {
           calls.push({ plugin: 'inAppBrowser', method: 'open', args: [url, target, options] })
-          return UNTRACKED_WINDOW
+          return target === '_blank' ? simulatedWindow() : UNTRACKED_WINDOW
         },
       }
     : browser.browsers

@@ -177,6 +177,28 @@ export interface CacheFileService {
   getCacheUrl(address: string, packaged?: boolean): Promise<string>
 }
 
+/** A notification as the push component delivers it. */
+export interface PushMessage {
+  message?: string
+  title?: string
+  /** A sound file name. */
+  sound?: string
+  /** The sender's data; `foreground` is true when it came while the app was in use. */
+  additionalData?: Record<string, unknown>
+}
+
+export interface PushEvents {
+  registration: { registrationId: string }
+  notification: PushMessage
+  error: unknown
+}
+
+/** The device's push component; events that come before a listener are kept for it. */
+export interface PushComponent {
+  init(options: Record<string, Record<string, string>>): void
+  on<K extends keyof PushEvents>(event: K, listener: (payload: PushEvents[K]) => void): Unsubscribe
+}
+
 /** Everything the app reaches on the device. */
 export interface Platform {
   /**
@@ -217,6 +239,11 @@ export interface Platform {
   fileTransfer?: FileTransfer
   /** Lets the user choose a square area of a picture. */
   crop: CropService
+  push?: PushComponent
+  /** Vibrates for that many milliseconds. */
+  vibrate?: (ms: number) => Promise<void>
+  /** Plays a sound file once; may fail. */
+  playSound?: (path: string) => Promise<void>
 }
 
 export interface PictureOptions {

@@ -13,6 +13,7 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
   let finishedListener: (() => void) | undefined
   const removed = vi.fn(async () => undefined)
   let consent = false
+  const pushListeners = new Map<string, (payload: unknown) => void>()
   const plugins = {
     isPluginAvailable: (name: string) => registered.includes(name),
     bridgeVersion: '7.6.11',
@@ -53,6 +54,15 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
       removeItem: vi.fn(async () => undefined),
     },
     share: { share: vi.fn(async () => ({})) },
+    push: {
+      requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+      register: vi.fn(async () => undefined),
+      addListener: vi.fn(async (event: string, listener: (payload: unknown) => void) => {
+        pushListeners.set(event, listener)
+        return { remove: removed }
+      }),
+    },
+    haptics: { vibrate: vi.fn(async () => undefined) },
   }
   const platform = capacitorPlatform(browserPlatform(win), plugins as unknown as PhonePlugins, win)
   return {
@@ -64,5 +74,6 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
     answer: (value: boolean) => (consent = value),
     networkChange: (status: ConnectionStatus) => networkListener!(status),
     browserFinished: () => finishedListener!(),
+    pushEvent: (event: string, payload: unknown) => pushListeners.get(event)!(payload),
   }
 }

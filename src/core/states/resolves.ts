@@ -1,6 +1,7 @@
 import type { LazyResultSearchable } from '../../app/result/lazySearchable'
 import type { Leaderboard, ResultLeaderboardService } from '../../app/result/ResultLeaderboardService'
 import type { Searchable } from '../../app/result/ResultSearchableService'
+import type { ResultTrackService, Trackable } from '../../app/result/ResultTrackService'
 import type { EventSchema, SchemaService } from '../../app/result/SchemaService'
 import type { Widget } from '../../contract'
 import { parseEventId, parseMetaeventId, type EventId } from '../eventId'
@@ -16,7 +17,7 @@ export interface Resolved {
   eventId?: EventId
   widget?: Widget | null
   schema?: EventSchema | null
-  trackable?: null
+  trackable?: Trackable | null
   searchable?: Searchable | null
   leaderboard?: Leaderboard | null
   syncer?: Syncer
@@ -31,6 +32,7 @@ export interface ResolveServices {
   schema: Pick<SchemaService, 'init'>
   resultSearchable: LazyResultSearchable
   resultLeaderboard: Pick<ResultLeaderboardService, 'init'>
+  resultTrack: ResultTrackService
 }
 
 export interface ResolveContext {
@@ -96,4 +98,10 @@ export const searchableFromSchema: Resolver = ({ services, resolved }) => {
 export const leaderboardFromSchema: Resolver = ({ services, resolved }) => {
   if (!resolved.schema) throw new Error('no schema for a leaderboard')
   return services.resultLeaderboard.init(resolved.schema)
+}
+
+/** A new trackable over the resolved schema, at each entry. */
+export const trackableFromSchema: Resolver = ({ services, resolved }) => {
+  if (!resolved.schema) throw new Error('no schema to track')
+  return services.resultTrack.init(resolved.schema)
 }

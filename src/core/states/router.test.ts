@@ -25,6 +25,9 @@ vi.mock('../../app/home/AppInfoCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/menu/MenuCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/result/ResultSearchableCtrl.vue', () => ({ default: {} }))
 vi.mock('../../app/result/ResultSearchableMenuCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/result/ResultDetailCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/result/ResultTrackCtrl.vue', () => ({ default: {} }))
+vi.mock('../../app/page/PageCtrl.vue', () => ({ default: {} }))
 
 const stub = async () => ({ default: {} })
 
@@ -36,6 +39,7 @@ function setup(getById?: (key: string) => Promise<Widget | null>) {
     sync: { init: vi.fn((choice: unknown) => ({ choice })) },
     schema: { init: vi.fn(async (eventId: unknown) => ({ eventId })) },
     resultSearchable: { init: vi.fn(async (schema: unknown) => ({ over: schema })) },
+    resultTrack: { init: vi.fn((schema: unknown) => ({ tracks: schema })) },
   }
   const nav = createAppNav(services as unknown as RouterServices, {
     history: createMemoryHistory(),
@@ -87,7 +91,7 @@ describe('state addresses', () => {
 })
 
 describe('entering states', () => {
-  it("opens a result detail address with no widget, the address's schema, and resolves what is not built to null", async () => {
+  it("opens a result detail address with no widget, the address's schema, its trackable and searchable", async () => {
     const { router, services, resolved } = setup()
     await router.push('/event/1982/tag/AB12/details')
     expect(router.currentRoute.value.name).toBe('nav.event.tagcode.details')
@@ -95,7 +99,7 @@ describe('entering states', () => {
       eventId: 1982,
       widget: null,
       schema: { eventId: 1982 },
-      trackable: null,
+      trackable: { tracks: { eventId: 1982 } },
       searchable: { over: { eventId: 1982 } },
     })
     expect(services.widgets.getById).not.toHaveBeenCalled()
