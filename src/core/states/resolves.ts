@@ -56,8 +56,6 @@ export const eventIdFromAddress: Resolver = ({ params }) => {
 
 export const widgetByKey: Resolver = ({ services, params }) => services.widgets.getById(params.widgetKey ?? '')
 
-/** Resolves to null until the results feature is built. */
-export const notBuilt: Resolver = () => null
 
 const isAbsent = (value: unknown) => value === undefined || value === null || value === '' || value === 0
 

@@ -3,7 +3,6 @@ import type { DisplayFlags } from '../appState'
 import {
   eventIdFromAddress,
   noWidget,
-  notBuilt,
   leaderboardFromSchema,
   schemaFromAddress,
   schemaFromWidget,
