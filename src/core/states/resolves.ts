@@ -56,7 +56,6 @@ export const eventIdFromAddress: Resolver = ({ params }) => {
 
 export const widgetByKey: Resolver = ({ services, params }) => services.widgets.getById(params.widgetKey ?? '')
 
-
 const isAbsent = (value: unknown) => value === undefined || value === null || value === '' || value === 0
 
 /**
