@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createEventSchemaQueries, inIdOrder, isMetricEvent, isMetricPoint, shownSubevents } from './EventSchema'
-import { EVENT_ID, schemaFixture, servicesFixture } from './schema.fixture'
+import { EVENT_ID, schemaFixture, servicesFixture } from '../../test/schemaFixture'
 
 const held = () => createEventSchemaQueries(EVENT_ID, schemaFixture(), servicesFixture())
 

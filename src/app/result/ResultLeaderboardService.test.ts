@@ -4,7 +4,7 @@ import { memoryCollections } from '../../core/storage/memory'
 import { createEventSchemaQueries } from './EventSchema'
 import type { LeaderboardRecord } from './leaderboard'
 import { createResultLeaderboardService, INVALID_SUBEVENT } from './ResultLeaderboardService'
-import { EVENT_ID, schemaFixture } from './schema.fixture'
+import { EVENT_ID, schemaFixture } from '../../test/schemaFixture'
 
 const T0 = 1_700_000_000_000
 

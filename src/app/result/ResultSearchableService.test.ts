@@ -3,7 +3,7 @@ import { createBus } from '../../core/bus'
 import { createEventSchemaQueries } from './EventSchema'
 import { createResultSearchableService, similarNamesOf, type PaceUnit } from './ResultSearchableService'
 import type { EventSchema } from './SchemaService'
-import { EVENT_ID, entrant, schemaFixture } from './schema.fixture'
+import { EVENT_ID, entrant, schemaFixture } from '../../test/schemaFixture'
 import type { SchemaRecord } from './schemaRecords'
 import { createSrvNorvTimingUtils } from './timingUtils'
 

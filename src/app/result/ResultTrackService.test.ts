@@ -3,7 +3,7 @@ import { createBus } from '../../core/bus'
 import { memoryCollections } from '../../core/storage/memory'
 import { createEventSchemaQueries } from './EventSchema'
 import { createResultTrackService } from './ResultTrackService'
-import { EVENT_ID, schemaFixture } from './schema.fixture'
+import { EVENT_ID, schemaFixture } from '../../test/schemaFixture'
 import type { EventSchema } from './SchemaService'
 import type { Entrant } from './searchPage'
 

@@ -3,7 +3,7 @@ import { createBus, type SchemaUpdate } from '../../core/bus'
 import { parseEventId } from '../../core/eventId'
 import { memoryCollections } from '../../core/storage/memory'
 import { createSchemaService, packagedSchemaPath } from './SchemaService'
-import { EVENT_ID, schemaFixture, servicesFixture } from './schema.fixture'
+import { EVENT_ID, schemaFixture, servicesFixture } from '../../test/schemaFixture'
 import type { SchemaRecord, ServicesRecord } from './schemaRecords'
 
 const NOW = 1_700_000_000_000

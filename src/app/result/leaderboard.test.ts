@@ -15,7 +15,7 @@ import {
   type LeaderboardLists,
   type MenuField,
 } from './leaderboard'
-import { EVENT_ID, point, schemaFixture } from './schema.fixture'
+import { EVENT_ID, point, schemaFixture } from '../../test/schemaFixture'
 import type { SchemaRecord } from './schemaRecords'
 
 function listsOf(schema: SchemaRecord): LeaderboardLists {

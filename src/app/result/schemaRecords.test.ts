@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { alertSignupOpen, entryOf, isStale, refreshedRecords, type SchemaRecord } from './schemaRecords'
-import { EVENT_ID, schemaFixture, servicesFixture } from './schema.fixture'
+import { EVENT_ID, schemaFixture, servicesFixture } from '../../test/schemaFixture'
 
 describe("an event's entry in a configuration document", () => {
   const schema = schemaFixture()

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createEventSchemaQueries, isMetricEvent } from './EventSchema'
-import { EVENT_ID, entrant, point, schemaFixture, subevent } from './schema.fixture'
+import { EVENT_ID, entrant, point, schemaFixture, subevent } from '../../test/schemaFixture'
 import { decoratePage, initialSearchFilter, searchLists, type Entrant } from './searchPage'
 import { entryOf } from './schemaRecords'
 import { createSrvNorvTimingUtils } from './timingUtils'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createEventSchemaQueries } from './EventSchema'
-import { EVENT_ID, entrant, schemaFixture } from './schema.fixture'
+import { EVENT_ID, entrant, schemaFixture } from '../../test/schemaFixture'
 import { decoratePage, searchLists, type SearchPage } from './searchPage'
 import { createSearchPager, type PageRequest } from './searchPager'
 import { createSrvNorvTimingUtils } from './timingUtils'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entrant } from './schema.fixture'
+import { entrant } from '../../test/schemaFixture'
 import { searchRowTexts } from './searchRow'
 
 describe('a search row', () => {

@@ -2,8 +2,8 @@
 // out of display order, a hidden race, a race with only category 0, points
 // whose `is_metric` is text, and an imperial course.
 
-import type { Category, Distance, SchemaRecord, ServicesRecord, Subevent } from './schemaRecords'
-import type { Entrant } from './searchPage'
+import type { Category, Distance, SchemaRecord, ServicesRecord, Subevent } from '../app/result/schemaRecords'
+import type { Entrant } from '../app/result/searchPage'
 
 export const EVENT_ID = 1982
 
