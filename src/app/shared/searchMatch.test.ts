@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSearchFilter, markedParts, matchesSearch } from './searchMatch'
+import { createSearchFilter, markedParts } from './searchMatch'
 
 const entry = {
   id: 1733,
@@ -29,7 +29,6 @@ describe('searching records', () => {
     ['lot garage', false],
     ['marathon', false],
   ])('%j matches: %s', (query, matches) => {
-    expect(matchesSearch(entry, query)).toBe(matches)
     expect(createSearchFilter<typeof entry>()([entry], query)).toEqual(matches ? [entry] : [])
   })
 

@@ -15,12 +15,6 @@ export function searchTexts(value: unknown, seen: WeakSet<object> = new WeakSet(
   return children.flatMap((child) => searchTexts(child, seen))
 }
 
-/** True when the typed text occurs in any field's text, ignoring letter case; an empty text matches all. */
-export function matchesSearch(record: unknown, query: string): boolean {
-  const text = query.trim().toLowerCase()
-  return text === '' || searchTexts(record).some((field) => field.includes(text))
-}
-
 /**
  * A filter for a list screen's search field. Each record's texts are worked out
  * once, so a keystroke only compares; records are replaced, not changed, on reload.
