@@ -19,6 +19,7 @@ import {
 } from './capacitorSocial'
 import { phoneCamera, phoneDataFiles, phoneFileTransfer, type PhotoFilesystem } from './capacitorPhotos'
 import { phonePush, type NativePush } from './capacitorPush'
+import { phoneScanner, type NativeScanner } from './capacitorScanner'
 import { deviceFeatures } from './facilities'
 import { nativeGeofenceMonitor, type NativeGeofencePlugin } from './geofence/nativeMonitor'
 import { nativePosition, type NativePosition } from './position'
@@ -60,6 +61,7 @@ export interface PhonePlugins {
   geolocation: NativePosition
   push: NativePush
   haptics: Pick<HapticsPlugin, 'vibrate'>
+  barcodeScanner: NativeScanner
 }
 
 /** Native plugin names by flag; a flag is detected when any of its names is registered. */
@@ -210,6 +212,7 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     vibrate: () => (ms) => plugins.haptics.vibrate({ duration: ms }),
     // The shipped sounds play through the web view's own audio.
     playSound: () => (path) => new (win as Window & typeof globalThis).Audio(path).play(),
+    scanner: () => phoneScanner(plugins.barcodeScanner),
   })
   const { bridge, ready } = capacitorBridge(plugins, offered)
   const both = Promise.all([ready, browser.ready()]).then(() => undefined)

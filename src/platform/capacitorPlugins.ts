@@ -15,6 +15,7 @@ import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { FacebookLogin } from '@capacitor-community/facebook-login'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import type { NativeAnalytics } from './analytics'
 import type { PhonePlugins } from './capacitor'
 import type { NativeGeofencePlugin } from './geofence/nativeMonitor'
@@ -42,5 +43,6 @@ export function capacitorPlugins(): PhonePlugins {
     geolocation: Geolocation,
     push: PushNotifications,
     haptics: Haptics,
+    barcodeScanner: BarcodeScanner,
   }
 }

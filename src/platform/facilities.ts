@@ -14,6 +14,7 @@ const FACILITY_PLUGINS = {
   push: 'pushNotification',
   vibrate: 'vibrate',
   playSound: 'media',
+  scanner: 'QR',
 } as const satisfies Record<string, PluginName>
 
 export type FacilityName = keyof typeof FACILITY_PLUGINS

@@ -1,6 +1,7 @@
 import { deviceFeatures } from './facilities'
 import { pushEmitter } from './push'
 import { simulatedPhotos, type SimulatedPhotos } from './simulatedPhotos'
+import { simulatedScanner, type SimulatedScans } from './simulatedScanner'
 import { simulatedFacebook, simulatedSecureStorage, simulatedSharing, type SimulatedSocial } from './simulatedSocial'
 import type { MonitorFence } from './geofence/fence'
 import { createWatchingMonitor, memoryFenceStore, webFenceStore, type FenceStore } from './geofence/watchingMonitor'
@@ -48,8 +49,9 @@ function hashOf(text: string): string {
  * The device has no native action sheet (listing it changes nothing: the
  * toolkit's is used).
  * The Facebook connect service, secure storage and sharing follow `SimulatedSocial`.
+ * Listing "QR" gives the device a scanner answering `scans` (see `SimulatedScans`).
  */
-export interface SimulatedDevice extends SimulatedSocial {
+export interface SimulatedDevice extends SimulatedSocial, SimulatedScans {
   platform: string
   version: string
   model?: string
@@ -214,6 +216,7 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
     },
     facebook: () => simulatedFacebook(device, calls),
     secureStorage: () => simulatedSecureStorage(device),
+    scanner: () => simulatedScanner(device, calls),
   })
   // A window whose loads and closing the test fires; the app's `close()` is recorded.
   const simulatedWindow = (): BrowserWindow => {

@@ -244,6 +244,26 @@ export interface Platform {
   vibrate?: (ms: number) => Promise<void>
   /** Plays a sound file once; may fail. */
   playSound?: (path: string) => Promise<void>
+  /** The barcode scanner; present exactly when the flag `QR` is. */
+  scanner?: BarcodeScanner
+}
+
+/** The format name of a QR code; other formats keep their scanner's name ("EAN_13", ...). */
+export const QR_CODE_FORMAT = 'QR_CODE'
+
+/** A code read: its text and its format. */
+export interface ScannedCode {
+  text: string
+  format: string
+}
+
+/** What one scan answers: a code, the user's cancellation, or a failure with its reason. */
+export type ScanOutcome = ScannedCode | { cancelled: true } | { error: string }
+
+/** The device's barcode scanner. */
+export interface BarcodeScanner {
+  /** Shows the scanner until a code is read or the user leaves it; never rejects. */
+  scan(): Promise<ScanOutcome>
 }
 
 export interface PictureOptions {

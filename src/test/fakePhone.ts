@@ -63,6 +63,7 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
       }),
     },
     haptics: { vibrate: vi.fn(async () => undefined) },
+    barcodeScanner: { scan: vi.fn(async () => ({ barcodes: [] as { rawValue: string; format: string }[] })) },
   }
   const platform = capacitorPlatform(browserPlatform(win), plugins as unknown as PhonePlugins, win)
   return {
