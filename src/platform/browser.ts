@@ -1,6 +1,7 @@
 import { cropperCrop } from './cropper'
 import { dataFilesOver, indexedDbDataStore } from './dataFiles'
 import { browserLibrary } from './picker'
+import { webSharesFiles } from './shareFiles'
 import type { ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
 import { leafletMaps } from './maps/leaflet'
@@ -64,7 +65,12 @@ export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
     shareTo: async (network, content) => (await sharing()).shareTo(network, content),
     email: async (content) => (await sharing()).email(content),
     textMessage: async (content) => (await sharing()).textMessage(content),
-    ...(hasSheet ? { sheet: async (content) => (await sharing()).sheet!(content) } : {}),
+    ...(hasSheet
+      ? {
+          sheet: async (content) => (await sharing()).sheet!(content),
+          canShareFiles: (files) => webSharesFiles(win.navigator, files),
+        }
+      : {}),
     copy: async (text) => (await sharing()).copy(text),
   }
 }

@@ -1,3 +1,4 @@
+import { webSharesFiles } from './shareFiles'
 import type { EmailContent, ShareContent, ShareNetwork, Sharing, TextMessageContent } from './types'
 
 // Sharing in a browser: the Web Share API where the browser has it, otherwise
@@ -110,8 +111,9 @@ export function browserSharing(win: Window, hosts: ShareHosts = {}): Sharing {
     typeof nav.share === 'function'
       ? async (content: ShareContent) => {
           const url = webAddress(content.url) ?? webAddress(content.image)
+          const files = (content.files ?? []).map((file) => new File([file.data], file.name, { type: file.data.type }))
           try {
-            await nav.share!({ text: content.message, ...(url ? { url } : {}) })
+            await nav.share!({ text: content.message, ...(url ? { url } : {}), ...(files.length > 0 ? { files } : {}) })
           } catch (error) {
             if (!isDismissal(error)) throw error
           }
@@ -130,7 +132,7 @@ export function browserSharing(win: Window, hosts: ShareHosts = {}): Sharing {
     async textMessage(content) {
       openAppAddress(win, smsAddress(content))
     },
-    ...(webShare ? { sheet: webShare } : {}),
+    ...(webShare ? { sheet: webShare, canShareFiles: (files) => webSharesFiles(nav, files) } : {}),
     copy: clipboardCopy(win),
   }
 }
