@@ -230,7 +230,16 @@ test.describe('photo booth in a browser', () => {
       .poll(() => webShares(page))
       .toEqual([{ text: '', files: [{ name: 'a.png', type: 'image/png', dataUri: photo }] }])
 
-    await detail.getByRole('button', { name: 'Delete' }).click()
+    // Leaving with the sheet open closes it; Back reaches the gallery.
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+    await detail.getByRole('button', { name: 'Share' }).click()
+    await expect(page.locator('ion-action-sheet')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/photobooth$/)
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+
+    await currentScreen(page).getByRole('button', { name: 'Open a.jpg' }).click()
+    await currentScreen(page).getByRole('button', { name: 'Delete' }).click()
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
     await expect(page).toHaveURL(/\/photobooth$/)
     await expect(currentScreen(page).locator('.photos-thumb')).toHaveCount(1)
