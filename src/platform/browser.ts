@@ -1,7 +1,6 @@
 import { cropperCrop } from './cropper'
 import { dataFilesOver, indexedDbDataStore } from './dataFiles'
 import { browserLibrary } from './picker'
-import { webSharesFiles } from './shareFiles'
 import type { ShareHosts } from './sharing'
 import type { BrowserWindow, Browsers, CacheFileService, Platform, Sharing, WebConnectivity } from './types'
 import { leafletMaps } from './maps/leaflet'
@@ -56,7 +55,18 @@ export const passThroughCacheFiles: CacheFileService = {
   getCacheUrl: async (address) => address,
 }
 
-/** The browser's sharing, loaded on its first use: most visits share nothing. */
+/** Whether the Web Share API takes files of these names and media types; browsers refuse kinds they do not list. */
+function webSharesFiles(nav: Navigator, files: readonly { name: string; type: string }[]): boolean {
+  const canShare = (nav as Partial<Pick<Navigator, 'canShare'>>).canShare
+  if (typeof canShare !== 'function' || typeof File !== 'function') return false
+  try {
+    return canShare.call(nav, { files: files.map((file) => new File([], file.name, { type: file.type })) })
+  } catch {
+    return false
+  }
+}
+
+/** The browser's sharing, loaded on its first use: most visits share nothing. Whether it takes files is known before. */
 export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
   let loaded: Promise<Sharing> | undefined
   const sharing = () => (loaded ??= import('./sharing').then((module) => module.browserSharing(win, hosts)))

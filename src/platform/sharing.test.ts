@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { cacheShareFiles, facebookConnect, phoneSharing, type NativeFacebook } from './capacitorSocial'
+import { lazyBrowserSharing } from './browser'
 import { browserSharing, mailtoAddress, shareIntentAddress, smsAddress } from './sharing'
 
 const HOSTS = {
@@ -97,7 +98,7 @@ describe('files handed to a share sheet', () => {
     const canShare = vi.fn((data: ShareData) => (data.files ?? []).every((file) => file.type === 'image/png'))
     const { win } = fakeWindow(share)
     Object.assign(win.navigator, { canShare })
-    const sharing = browserSharing(win, HOSTS)
+    const sharing = lazyBrowserSharing(win, HOSTS)
     expect(sharing.canShareFiles!([{ name: 'a.png', type: 'image/png' }])).toBe(true)
     expect(sharing.canShareFiles!([{ name: 'a.ics', type: 'text/calendar' }])).toBe(false)
     await sharing.sheet!({ message: 'Hi', url: 'https://run.test/', files: [png()] })
@@ -108,9 +109,9 @@ describe('files handed to a share sheet', () => {
       [['run.png', 'image/png', 4]],
     ])
     // Without canShare the browser is not asked to take files.
-    expect(browserSharing(fakeWindow(share).win, HOSTS).canShareFiles!([{ name: 'a.png', type: 'image/png' }])).toBe(
-      false,
-    )
+    expect(
+      lazyBrowserSharing(fakeWindow(share).win, HOSTS).canShareFiles!([{ name: 'a.png', type: 'image/png' }]),
+    ).toBe(false)
   })
 
   it('on a phone: written to the cache under a bare name, handed over by address after a device image', async () => {

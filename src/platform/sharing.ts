@@ -1,4 +1,3 @@
-import { webSharesFiles } from './shareFiles'
 import type { EmailContent, ShareContent, ShareNetwork, Sharing, TextMessageContent } from './types'
 
 // Sharing in a browser: the Web Share API where the browser has it, otherwise
@@ -132,7 +131,7 @@ export function browserSharing(win: Window, hosts: ShareHosts = {}): Sharing {
     async textMessage(content) {
       openAppAddress(win, smsAddress(content))
     },
-    ...(webShare ? { sheet: webShare, canShareFiles: (files) => webSharesFiles(nav, files) } : {}),
+    ...(webShare ? { sheet: webShare } : {}),
     copy: clipboardCopy(win),
   }
 }
