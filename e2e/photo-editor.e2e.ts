@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
@@ -14,6 +15,8 @@ import {
   simulatedBooth,
   testDecorations,
   touchDrag,
+  webShares,
+  webShareStub,
 } from './photoHelpers'
 
 // Packaged images are routed to test pictures; a service worker would serve them itself.
@@ -248,12 +251,46 @@ test.describe('photo editor', () => {
     await crop.getByRole('button', { name: 'Choose' }).click()
     await expect(page.locator(CANVAS)).toBeVisible()
     await expect(currentScreen(page).getByRole('button', { name: 'Download' })).toBeVisible()
+    // This browser shares no files.
+    await expect(currentScreen(page).getByRole('button', { name: 'Share' })).toHaveCount(0)
     await currentScreen(page).getByRole('button', { name: 'Done' }).click()
     const alert = page.locator('ion-alert')
     await expect(alert).toContainText('Something went wrong...')
     await expect(alert).toContainText('Error saving photo: FileTransfer is undefined')
     await alert.getByRole('button', { name: 'OK' }).click()
     await expect(page.locator(CANVAS)).toBeVisible()
+    await expect(page).toHaveURL(/\/edit\//)
+  })
+
+  test('without file transfer, "Download" saves the composition and "Share" hands it over, both as PNG', async ({
+    page,
+  }) => {
+    await webShareStub(page)
+    await page.goto(`./#/${BOOTH_KEY}/photobooth/photobooth/edit/${encodeURIComponent('/__test/picture.png')}`)
+    await page.getByRole('dialog', { name: 'Crop the picture' }).getByRole('button', { name: 'Choose' }).click()
+    await expect(page.locator(CANVAS)).toBeVisible()
+    const side = await page.locator(CANVAS).evaluate((node: HTMLCanvasElement) => node.width)
+    const screen = currentScreen(page)
+    const isPngOfSide = (bytes: Buffer) => {
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([side, side])
+    }
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      screen.getByRole('button', { name: 'Download' }).click(),
+    ])
+    expect(download.suggestedFilename()).toBe(`photobooth_${NOW}.png`)
+    isPngOfSide(await readFile((await download.path())!))
+
+    await screen.getByRole('button', { name: 'Share' }).click()
+    await expect.poll(async () => (await webShares(page)).length).toBe(1)
+    const [shared] = await webShares(page)
+    expect(shared!.files.map(({ name, type }) => ({ name, type }))).toEqual([
+      { name: `photobooth_${NOW}.png`, type: 'image/png' },
+    ])
+    isPngOfSide(Buffer.from(shared!.files[0]!.dataUri.split(',')[1]!, 'base64'))
+    // Nothing was kept: the editor stays.
     await expect(page).toHaveURL(/\/edit\//)
   })
 })

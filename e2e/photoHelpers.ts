@@ -123,3 +123,42 @@ export async function testDecorations(page: Page): Promise<void> {
     route.fulfill({ body: FRAME, contentType: 'image/png' }),
   )
 }
+
+export interface WebShare {
+  text?: string
+  url?: string
+  files: { name: string; type: string; dataUri: string }[]
+}
+
+/**
+ * Gives plain Chromium the Web Share API (its Linux build has none): files of
+ * type image/png can be shared, and each share is kept, its files as data URIs.
+ */
+export function webShareStub(page: Page) {
+  return page.addInitScript(() => {
+    const shares: unknown[] = []
+    const read = (file: File) =>
+      new Promise<string>((resolve) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(reader.result as string)
+        reader.readAsDataURL(file)
+      })
+    Object.assign(window, { __webShares: shares })
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data: ShareData) => (data.files ?? []).every((file) => file.type === 'image/png'),
+    })
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      async value(data: ShareData) {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (file) => ({ name: file.name, type: file.type, dataUri: await read(file) })),
+        )
+        shares.push({ text: data.text, url: data.url, files })
+      },
+    })
+  })
+}
+
+export const webShares = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __webShares?: WebShare[] }).__webShares ?? [])

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures'
 import { attachScreenshot, currentScreen, expectAccessible } from './navHelpers'
-import { dataUri, deviceCalls, GALLERY, simulatedBooth, STICKER } from './photoHelpers'
+import type { Page } from '@playwright/test'
+import { dataUri, deviceCalls, GALLERY, simulatedBooth, STICKER, webShares, webShareStub } from './photoHelpers'
 
 const WELCOME =
   'Welcome to the photo booth! Take a photo and apply stickers and frames.  Then share it with your friends through social media!'
@@ -119,6 +120,38 @@ test.describe('photo detail', () => {
     await expect(currentScreen(page).locator('.photos-thumb')).toHaveCount(0)
   })
 
+  test('where the sheet takes files, "More…" hands over the photo as a PNG file', async ({ page }) => {
+    await page.addInitScript(
+      ([photo]) => {
+        window.__norvSimulatedDevice = {
+          platform: 'android',
+          version: '14',
+          plugins: [],
+          photos: { files: [['photos/photobooth_5.jpg', photo!]] },
+          sharing: { sheet: true, files: true },
+        }
+      },
+      [photo],
+    )
+    await page.goto(`${GALLERY}/photobooth/photobooth_5.jpg`)
+    const detail = currentScreen(page)
+    await expect(detail.locator('img.photo-detail-image')).toHaveAttribute('src', photo)
+    await detail.getByRole('button', { name: 'Share' }).click()
+    const sheet = page.locator('ion-action-sheet')
+    await expect(sheet.locator('button')).toHaveText(['Facebook', 'Twitter', 'Email', 'SMS', 'More…', 'Cancel'])
+    await expectAccessible(page)
+    await sheet.getByRole('button', { name: 'More…' }).click()
+    await expect(sheet).toHaveCount(0)
+    await expect
+      .poll(() => deviceCalls(page, 'share'))
+      .toEqual([
+        {
+          method: 'sheet',
+          args: [{ message: '', files: [{ name: 'photobooth_5.png', type: 'image/png', dataUri: photo }] }],
+        },
+      ])
+  })
+
   test('an unknown name shows no photo; a delete fails silently and the screen stays', async ({ page }) => {
     await simulatedBooth(page, { files: [['photos/photobooth_5.jpg', photo]] }, ['dialogs'])
     await page.goto(`${GALLERY}/photobooth/photobooth_404.jpg/true`)
@@ -132,5 +165,84 @@ test.describe('photo detail', () => {
     await detail.getByRole('button', { name: 'Gallery' }).click()
     await expect(page).toHaveURL(/\/photobooth$/)
     await expect(currentScreen(page).locator('.photos-thumb')).toHaveCount(1)
+  })
+})
+
+test.describe('photo booth in a browser', () => {
+  const DB = 'norv-data-files'
+  const seed = (page: Page, rows: { path: string; url: string; order: number }[]) =>
+    page.evaluate(
+      ([name, rows]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open(name)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const tx = open.result.transaction(['folders', 'files'], 'readwrite')
+            tx.objectStore('folders').put(true, 'photos')
+            for (const row of rows) tx.objectStore('files').put(row)
+            tx.oncomplete = () => (open.result.close(), resolve())
+            tx.onerror = () => reject(tx.error)
+          }
+        }),
+      [DB, rows] as const,
+    )
+  const storedPaths = (page: Page) =>
+    page.evaluate(
+      (name) =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open(name)
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const keys = open.result.transaction('files').objectStore('files').getAllKeys()
+            keys.onsuccess = () => (open.result.close(), resolve(keys.result.map(String)))
+          }
+        }),
+      DB,
+    )
+
+  test('the data directory lives in IndexedDB: listed in stored order, shown, shared as a file and deleted', async ({
+    page,
+  }) => {
+    const photo = dataUri(STICKER)
+    await webShareStub(page)
+    await page.goto(GALLERY)
+    // No folder yet: the welcome text. The store was opened and laid out by the app.
+    await expect(currentScreen(page).locator('.photos-welcome')).toBeVisible()
+    await seed(page, [
+      { path: 'photos/b.jpg', url: photo, order: 1 },
+      { path: 'other/c.jpg', url: photo, order: 0 },
+      { path: 'photos/a.jpg', url: photo, order: 2 },
+    ])
+    await page.reload()
+    const gallery = currentScreen(page)
+    await expect(gallery.locator('.photos-thumb')).toHaveCount(2)
+    expect(await gallery.locator('.photos-thumb').evaluateAll((nodes) => nodes.map((n) => n.ariaLabel))).toEqual([
+      'Open b.jpg',
+      'Open a.jpg',
+    ])
+
+    await gallery.getByRole('button', { name: 'Open a.jpg' }).click()
+    const detail = currentScreen(page)
+    await expect(detail.locator('img.photo-detail-image')).toHaveAttribute('src', photo)
+    await detail.getByRole('button', { name: 'Share' }).click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'More…' }).click()
+    await expect
+      .poll(() => webShares(page))
+      .toEqual([{ text: '', files: [{ name: 'a.png', type: 'image/png', dataUri: photo }] }])
+
+    // Leaving with the sheet open closes it; Back reaches the gallery.
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+    await detail.getByRole('button', { name: 'Share' }).click()
+    await expect(page.locator('ion-action-sheet')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/photobooth$/)
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+
+    await currentScreen(page).getByRole('button', { name: 'Open a.jpg' }).click()
+    await currentScreen(page).getByRole('button', { name: 'Delete' }).click()
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click()
+    await expect(page).toHaveURL(/\/photobooth$/)
+    await expect(currentScreen(page).locator('.photos-thumb')).toHaveCount(1)
+    expect((await storedPaths(page)).sort()).toEqual(['other/c.jpg', 'photos/b.jpg'])
   })
 })

@@ -28,6 +28,13 @@ async function appIdOf(page: Page, calls: ReturnType<typeof recordHuntCalls>): P
   return callsOf(calls, 'sync')[0]![2] as string
 }
 
+const scansTaken = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window.__norvSimulatedDevice?.calls ?? []).filter((call) => call.plugin === 'QR' && call.method === 'scan')
+        .length,
+  )
+
 test.beforeEach(async ({ request }) => {
   await resetGuesses(request)
 })
@@ -133,6 +140,8 @@ test.describe('the scavenger hunt', () => {
       await expect(prompt(page)).toBeVisible()
       await expect(prompt(page).getByRole('heading')).toHaveCount(0)
       await expect(page.getByRole('dialog', { name: 'Unlock this item' })).toBeVisible()
+      // No scanner in a plain browser.
+      await expect(prompt(page).getByRole('button', { name: 'Scan' })).toHaveCount(0)
 
       const field = prompt(page).getByRole('textbox', { name: 'Enter Code' })
       await field.fill('abc')
@@ -211,6 +220,67 @@ test.describe('the scavenger hunt', () => {
       await expect(currentScreen(page).getByText('Your score has been submitted.')).toHaveCount(0)
     } finally {
       await request.delete(`admin/faults?scope=${scope}`)
+      await withdrawHuntWidget(request, widget)
+    }
+  })
+
+  test('where the device has a scanner, "Scan" reads the sign into the field and sends it as OK does', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { widget, item, event } = freshIds(testInfo)
+    await publishHunt(request, event, smallHunt(item))
+    await publishHuntWidget(request, widget, { eventId: event })
+    await page.addInitScript(() => {
+      window.__norvSimulatedDevice = {
+        platform: 'android',
+        version: '14',
+        plugins: ['QR'],
+        scans: [
+          { cancelled: true },
+          { error: 'blurred' },
+          { text: 'WRONG', format: 'QR_CODE' },
+          { text: ' AbC\n', format: 'QR_CODE' },
+        ],
+      }
+    })
+    const calls = recordHuntCalls(page)
+    try {
+      await openHunt(page, widget, item + 1)
+      await expect.poll(() => callsOf(calls, 'get_item').length).toBeGreaterThan(0)
+      const appId = callsOf(calls, 'get_item')[0]![2] as string
+      const card = currentScreen(page).locator('ion-card')
+      await expect(card).toContainText('Lighthouse')
+      await footer(page).getByRole('button').click()
+      const scan = prompt(page).getByRole('button', { name: 'Scan' })
+      const field = prompt(page).getByRole('textbox', { name: 'Enter Code' })
+      await expectAccessible(page, 'ion-modal')
+      await attachScreenshot(page, testInfo, 'hunt-enter-code-scan')
+
+      // Left without a reading: nothing changes.
+      await field.fill('typed')
+      await scan.click()
+      await expect.poll(() => scansTaken(page)).toBe(1)
+      await expect(field).toHaveValue('typed')
+      // A failed reading says so and keeps the field.
+      await scan.click()
+      await expect(prompt(page).getByText('The code could not be scanned. Try again or type it in.')).toBeVisible()
+      await expect(field).toHaveValue('typed')
+      // A wrong sign follows the code rules: the field emptied, the prompt open.
+      await scan.click()
+      await expect(prompt(page).getByText('Code did not match. Try Again!')).toBeVisible()
+      await expect(field).toHaveValue('')
+      await scan.click()
+      await expect(prompt(page)).toBeHidden()
+      await expect(card).toContainText('Task Completed')
+      const unlocks = callsOf(calls, 'unlock')
+      expect(unlocks.map((params) => params.slice(0, 4))).toEqual([
+        [null, item + 1, 'WRONG', appId],
+        [null, item + 1, 'AbC', appId],
+      ])
+      expect(unlocks[1]![4]).not.toBe('Browser')
+      expect(await scansTaken(page)).toBe(4)
+    } finally {
       await withdrawHuntWidget(request, widget)
     }
   })

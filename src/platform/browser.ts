@@ -55,7 +55,18 @@ export const passThroughCacheFiles: CacheFileService = {
   getCacheUrl: async (address) => address,
 }
 
-/** The browser's sharing, loaded on its first use: most visits share nothing. */
+/** Whether the Web Share API takes files of these names and media types; browsers refuse kinds they do not list. */
+function webSharesFiles(nav: Navigator, files: readonly { name: string; type: string }[]): boolean {
+  const canShare = (nav as Partial<Pick<Navigator, 'canShare'>>).canShare
+  if (typeof canShare !== 'function' || typeof File !== 'function') return false
+  try {
+    return canShare.call(nav, { files: files.map((file) => new File([], file.name, { type: file.type })) })
+  } catch {
+    return false
+  }
+}
+
+/** The browser's sharing, loaded on its first use: most visits share nothing. Whether it takes files is known before. */
 export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
   let loaded: Promise<Sharing> | undefined
   const sharing = () => (loaded ??= import('./sharing').then((module) => module.browserSharing(win, hosts)))
@@ -64,7 +75,12 @@ export function lazyBrowserSharing(win: Window, hosts: ShareHosts): Sharing {
     shareTo: async (network, content) => (await sharing()).shareTo(network, content),
     email: async (content) => (await sharing()).email(content),
     textMessage: async (content) => (await sharing()).textMessage(content),
-    ...(hasSheet ? { sheet: async (content) => (await sharing()).sheet!(content) } : {}),
+    ...(hasSheet
+      ? {
+          sheet: async (content) => (await sharing()).sheet!(content),
+          canShareFiles: (files) => webSharesFiles(win.navigator, files),
+        }
+      : {}),
     copy: async (text) => (await sharing()).copy(text),
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { facebookConnect, phoneSharing, type NativeFacebook } from './capacitorSocial'
+import { cacheShareFiles, facebookConnect, phoneSharing, type NativeFacebook } from './capacitorSocial'
+import { lazyBrowserSharing } from './browser'
 import { browserSharing, mailtoAddress, shareIntentAddress, smsAddress } from './sharing'
 
 const HOSTS = {
@@ -86,6 +87,54 @@ describe('browser sharing', () => {
     await expect(sharing.sheet!({ message: 'Hi' })).rejects.toThrow('no')
     expect(share.mock.calls).toEqual([[{ text: 'Hi', url: 'https://run.test/' }], [{ text: 'Hi' }]])
     expect(opened).toEqual([])
+  })
+})
+
+describe('files handed to a share sheet', () => {
+  const png = () => ({ name: 'run.png', data: new Blob([new Uint8Array([0x89, 0x50, 0, 255])], { type: 'image/png' }) })
+
+  it('in a browser: as File objects where canShare takes their kind', async () => {
+    const share = vi.fn<(data: ShareData) => Promise<void>>(async () => undefined)
+    const canShare = vi.fn((data: ShareData) => (data.files ?? []).every((file) => file.type === 'image/png'))
+    const { win } = fakeWindow(share)
+    Object.assign(win.navigator, { canShare })
+    const sharing = lazyBrowserSharing(win, HOSTS)
+    expect(sharing.canShareFiles!([{ name: 'a.png', type: 'image/png' }])).toBe(true)
+    expect(sharing.canShareFiles!([{ name: 'a.ics', type: 'text/calendar' }])).toBe(false)
+    await sharing.sheet!({ message: 'Hi', url: 'https://run.test/', files: [png()] })
+    const sent = share.mock.calls[0]![0]
+    expect([sent.text, sent.url, sent.files!.map((file) => [file.name, file.type, file.size])]).toEqual([
+      'Hi',
+      'https://run.test/',
+      [['run.png', 'image/png', 4]],
+    ])
+    // Without canShare the browser is not asked to take files.
+    expect(
+      lazyBrowserSharing(fakeWindow(share).win, HOSTS).canShareFiles!([{ name: 'a.png', type: 'image/png' }]),
+    ).toBe(false)
+  })
+
+  it('on a phone: written to the cache under a bare name, handed over by address after a device image', async () => {
+    const writeFile = vi.fn(async (options: { path: string; data: string | Blob; directory?: string }) => ({
+      uri: `file:///cache/${options.path}`,
+    }))
+    const share = vi.fn(async () => ({}))
+    const sharing = phoneSharing({ share }, fakeWindow().win, cacheShareFiles({ writeFile }))
+    expect(sharing.canShareFiles!([{ name: 'a.ics', type: 'text/calendar' }])).toBe(true)
+    await sharing.sheet!({
+      message: 'Hi',
+      image: 'file:///photo.jpg',
+      files: [png(), { name: '../../x', data: new Blob(['BEGIN']) }],
+    })
+    expect(writeFile.mock.calls.map(([options]) => [options.path, options.data, options.directory])).toEqual([
+      ['shared/run.png', 'iVAA/w==', 'CACHE'],
+      ['shared/.._.._x', 'QkVHSU4=', 'CACHE'],
+    ])
+    expect(share.mock.calls).toEqual([
+      [{ text: 'Hi', files: ['file:///photo.jpg', 'file:///cache/shared/run.png', 'file:///cache/shared/.._.._x'] }],
+    ])
+    // Without a writer the sheet takes no files.
+    expect(phoneSharing({ share }, fakeWindow().win).canShareFiles).toBeUndefined()
   })
 })
 

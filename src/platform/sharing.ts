@@ -110,8 +110,9 @@ export function browserSharing(win: Window, hosts: ShareHosts = {}): Sharing {
     typeof nav.share === 'function'
       ? async (content: ShareContent) => {
           const url = webAddress(content.url) ?? webAddress(content.image)
+          const files = (content.files ?? []).map((file) => new File([file.data], file.name, { type: file.data.type }))
           try {
-            await nav.share!({ text: content.message, ...(url ? { url } : {}) })
+            await nav.share!({ text: content.message, ...(url ? { url } : {}), ...(files.length > 0 ? { files } : {}) })
           } catch (error) {
             if (!isDismissal(error)) throw error
           }

@@ -1,4 +1,4 @@
-import type { FacebookConnect, FacebookLoginAnswer, SecureStorage, Sharing } from './types'
+import type { FacebookConnect, FacebookLoginAnswer, SecureStorage, SharedFile, Sharing } from './types'
 
 // The simulated phone's Facebook connect service, secure storage and sharing.
 
@@ -28,9 +28,10 @@ export interface SimulatedSocial {
   secureStorageFails?: boolean
   /**
    * A simulated sharing service recording each call in `calls` (plugin "share");
-   * each call fails with `failure` while it is set. `sheet` offers a share sheet.
+   * each call fails with `failure` while it is set. `sheet` offers a share sheet;
+   * `files` lets it take files, recorded as name, type and a data URI of the content.
    */
-  sharing?: { failure?: unknown; sheet?: boolean }
+  sharing?: { failure?: unknown; sheet?: boolean; files?: boolean }
 }
 
 type Calls = { plugin: string; method: string; args: unknown[] }[]
@@ -101,6 +102,13 @@ export function simulatedSecureStorage(device: SimulatedSocial): SecureStorage {
   }
 }
 
+async function recordedFile(file: SharedFile) {
+  const bytes = new Uint8Array(await file.data.arrayBuffer())
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return { name: file.name, type: file.data.type, dataUri: `data:${file.data.type};base64,${btoa(binary)}` }
+}
+
 export function simulatedSharing(options: NonNullable<SimulatedSocial['sharing']>, calls: Calls, browser: Sharing) {
   const recorded =
     (method: string) =>
@@ -112,7 +120,15 @@ export function simulatedSharing(options: NonNullable<SimulatedSocial['sharing']
     shareTo: recorded('shareTo'),
     email: recorded('email'),
     textMessage: recorded('textMessage'),
-    ...(options.sheet ? { sheet: recorded('sheet') } : {}),
+    ...(options.sheet
+      ? {
+          async sheet(content) {
+            const files = content.files && (await Promise.all(content.files.map(recordedFile)))
+            return recorded('sheet')(files ? { ...content, files } : content)
+          },
+        }
+      : {}),
+    ...(options.sheet && options.files ? { canShareFiles: () => true } : {}),
     copy: browser.copy,
   }
   return sharing

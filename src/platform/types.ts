@@ -348,6 +348,16 @@ export interface ShareContent {
   image?: string
   /** A link shared with the message. */
   url?: string
+  /** Files handed over with the message; only the share sheet takes them (see `Sharing.canShareFiles`). */
+  files?: readonly SharedFile[]
+}
+
+/** A file handed over with a share. */
+export interface SharedFile {
+  /** A bare file name; its ending tells many receiving apps the kind. */
+  name: string
+  /** The content; its `type` is the media type. */
+  data: Blob
 }
 
 export interface EmailContent {
@@ -378,6 +388,8 @@ export interface Sharing {
   textMessage(content: TextMessageContent): Promise<void>
   /** The device's own share sheet; absent where the device has none. */
   sheet?: (content: ShareContent) => Promise<void>
+  /** Whether `sheet` hands over files of these names and media types; absent where it takes no files. */
+  canShareFiles?: (files: readonly { name: string; type: string }[]) => boolean
   /** Puts a text on the clipboard. */
   copy(text: string): Promise<void>
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HuntItem } from '../../contract'
-import { createCodePrompt, createScorePrompt } from './huntPrompts'
+import type { ScanOutcome } from '../../platform/types'
+import { createCodePrompt, createScorePrompt, SCAN_FAILED } from './huntPrompts'
 
 const texts = { unlock_error: 'empty', unlock_error2: 'no match' }
 
@@ -96,6 +97,43 @@ describe('the code prompt', () => {
     await prompt.ok()
     expect(unlock).not.toHaveBeenCalled()
     expect(prompt.state.open).toBe(true)
+  })
+})
+
+describe('scanning the sign in the code prompt', () => {
+  it.each<[string, ScanOutcome, string[], { code: string; error: string }]>([
+    [
+      'a reading is sent trimmed, as OK sends it',
+      { text: ' AbC \n', format: 'QR_CODE' },
+      ['AbC'],
+      { code: ' AbC \n', error: '' },
+    ],
+    ['a blank reading shows the empty-code error', { text: '  ', format: 'QR_CODE' }, [], { code: '', error: 'empty' }],
+    ['a cancelled scan changes nothing', { cancelled: true }, [], { code: 'typed', error: '' }],
+    ['a failed scan says so and keeps the field', { error: 'blurred' }, [], { code: 'typed', error: SCAN_FAILED }],
+  ])('%s', async (_name, outcome, sent, fields) => {
+    const { prompt, unlock, answers } = codePrompt()
+    prompt.state.code = 'typed'
+    const scanned = prompt.scan(async () => outcome)
+    await vi.waitFor(() => expect(unlock.mock.calls.map((call) => (call as unknown[])[1])).toEqual(sent))
+    for (const answer of answers) answer.resolve(true)
+    await scanned
+    expect(unlock).toHaveBeenCalledTimes(sent.length)
+    expect(prompt.state).toMatchObject({ ...fields, open: sent.length === 0 })
+  })
+
+  it('a reading that arrives after Cancel is dropped; one scan at a time', async () => {
+    const { prompt, unlock } = codePrompt()
+    let read!: (outcome: ScanOutcome) => void
+    const scanner = vi.fn(() => new Promise<ScanOutcome>((resolve) => (read = resolve)))
+    const scanned = prompt.scan(scanner)
+    expect(prompt.scanning.value).toBe(true)
+    await prompt.scan(scanner)
+    expect(scanner).toHaveBeenCalledTimes(1)
+    prompt.cancel()
+    read({ text: 'AbC', format: 'QR_CODE' })
+    await scanned
+    expect([unlock.mock.calls.length, prompt.state.code, prompt.scanning.value]).toEqual([0, '', false])
   })
 })
 

@@ -1,5 +1,6 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import type { HuntItem } from '../../contract'
+import type { ScanOutcome } from '../../platform/types'
 
 // The two prompts of the hunt. "OK" never closes a prompt by itself: only an
 // answer of the event service does. Each opening is a showing of its own, so an
@@ -20,13 +21,41 @@ export interface CodePromptOptions {
   unlocked(item: HuntItem, code: string): void
 }
 
+/** Shown under the field when the scanner could not read the sign. */
+export const SCAN_FAILED = 'The code could not be scanned. Try again or type it in.'
+
 export function createCodePrompt(options: CodePromptOptions) {
   const state = reactive({ open: false, code: '', error: '' })
+  /** While the scanner is shown. */
+  const scanning = ref(false)
   let showing = 0
   const current = (mine: number) => mine === showing && state.open
 
+  async function ok(): Promise<void> {
+    const code = state.code.trim()
+    if (code === '') {
+      Object.assign(state, { code: '', error: options.texts().unlock_error })
+      return
+    }
+    const item = options.item()
+    if (!item) return
+    const mine = showing
+    try {
+      await options.unlock(item.id, code)
+    } catch {
+      if (current(mine)) Object.assign(state, { code: '', error: options.texts().unlock_error2 })
+      return
+    }
+    options.unlocked(item, code)
+    if (current(mine)) {
+      showing += 1
+      state.open = false
+    }
+  }
+
   return {
     state,
+    scanning,
     open() {
       showing += 1
       Object.assign(state, { open: true, code: '', error: '' })
@@ -35,26 +64,29 @@ export function createCodePrompt(options: CodePromptOptions) {
       showing += 1
       state.open = false
     },
-    async ok(): Promise<void> {
-      const code = state.code.trim()
-      if (code === '') {
-        Object.assign(state, { code: '', error: options.texts().unlock_error })
-        return
-      }
-      const item = options.item()
-      if (!item) return
+    ok,
+    /**
+     * Reads the sign with the scanner: its text goes into the field and is sent
+     * as "OK" sends it, so the code rules stay the same. A cancelled scan
+     * changes nothing; a reading that arrives after "Cancel" is dropped.
+     */
+    async scan(read: () => Promise<ScanOutcome>): Promise<void> {
+      if (scanning.value) return
       const mine = showing
+      scanning.value = true
+      let outcome: ScanOutcome
       try {
-        await options.unlock(item.id, code)
-      } catch {
-        if (current(mine)) Object.assign(state, { code: '', error: options.texts().unlock_error2 })
-        return
+        outcome = await read()
+      } catch (error) {
+        outcome = { error: String(error) }
+      } finally {
+        scanning.value = false
       }
-      options.unlocked(item, code)
-      if (current(mine)) {
-        showing += 1
-        state.open = false
-      }
+      if (!current(mine)) return
+      if ('text' in outcome) {
+        state.code = outcome.text
+        await ok()
+      } else if ('error' in outcome) state.error = SCAN_FAILED
     },
   }
 }
