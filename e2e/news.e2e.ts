@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
+  deviceCalls,
   expectRefreshEnded,
+  installPhone,
   openAddress,
   openAfterWidgetSync,
   ownEventId,
@@ -109,6 +111,34 @@ test.describe('the news list', () => {
     await page.reload()
     await expect(titles(page)).toHaveCount(3)
     await expect(dots).toHaveCount(0)
+  })
+
+  test('a phone with a share sheet shares the title and a plain excerpt; a browser without one shows no Share', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    const body = `<p>The <b>expo</b> is open.</p><p>${'Bring your bib and a photo ID to the hall. '.repeat(8)}</p>`
+    await publish(request, 'news', eventId, [{ ...threeDays[1]!, body }])
+    const widgetKey = await publishWidget(request, 'news', eventId)
+    const detail = `./#/${widgetKey}/news/detail/${eventId}-2`
+
+    await openAfterWidgetSync(page, widgetKey, detail)
+    await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
+    await expect(currentScreen(page).getByRole('button', { name: 'Share' })).toHaveCount(0)
+
+    await installPhone(page, { sharing: { sheet: true } })
+    await page.reload()
+    await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
+    await currentScreen(page).getByRole('button', { name: 'Share' }).click()
+    await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['sheet'])
+    const [{ args }] = (await deviceCalls(page, 'share')) as [{ args: [{ message: string }] }]
+    const [title, text] = args[0].message.split('\n\n') as [string, string]
+    expect(title).toBe('Friday news')
+    expect(text).toMatch(/^The expo is open\.\nBring your bib and a photo ID/)
+    expect(text).not.toContain('<')
+    expect(text.length).toBeLessThanOrEqual(201)
+    expect(text.endsWith('…')).toBe(true)
   })
 
   test('the long guide reads as an article, pictures and table included', async ({ page }, testInfo) => {

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
+  deviceCalls,
   expectRefreshEnded,
+  installPhone,
   openAddress,
   openAfterWidgetSync,
   ownEventId,
@@ -101,6 +103,22 @@ test.describe('the schedule in the event time zone', () => {
     expect(text).toContain('UID:1982-1063@schedule.norvduvaredu')
     expect(text).toMatch(/DESCRIPTION:Wheelchair division starts at 7:45 AM/)
     expect(text).not.toContain('<p>')
+  })
+
+  test('a phone shares the calendar file through its share sheet instead of downloading it', async ({ page }) => {
+    await installPhone(page, { sharing: { sheet: true } })
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await openAddress(page, PLAIN)
+    await row(page, 'Half Marathon Start').click()
+    await currentScreen(page).getByRole('button', { name: 'Add to calendar' }).click()
+    await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['shareFile'])
+    const [{ args }] = (await deviceCalls(page, 'share')) as [
+      { args: [{ name: string; mimeType: string; text: string }] },
+    ]
+    expect(args[0]).toMatchObject({ name: 'Half-Marathon-Start.ics', mimeType: 'text/calendar' })
+    expect(args[0].text.replace(/\r\n /g, '')).toContain('DTSTART:20180407T120000Z\r\nDTEND:20180407T160000Z')
+    expect(downloads).toBe(0)
   })
 
   test("an item's picture from the service shows, an item without one the default", async ({ page }) => {

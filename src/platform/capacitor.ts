@@ -220,7 +220,9 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     bridge,
     position: offered.has('GPS') ? nativePosition(plugins.geolocation) : browser.position,
     browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
-    sharing: plugins.isPluginAvailable('Share') ? phoneSharing(plugins.share, win) : browser.sharing,
+    sharing: plugins.isPluginAvailable('Share')
+      ? phoneSharing(plugins.share, win, offered.has('files') ? plugins.filesystem : undefined)
+      : browser.sharing,
     ...(plugins.isPluginAvailable('Camera') ? { camera: phoneCamera(plugins.camera) } : {}),
     ...(offered.has('files')
       ? {

@@ -106,6 +106,21 @@ describe('phone adapters', () => {
     await expect(sharing.sheet!({ message: 'Hi' })).resolves.toBeUndefined()
   })
 
+  it('writes a file it shares to the cache directory under a safe name, and has none to share without a file system', async () => {
+    const share = vi.fn(async () => ({}))
+    const writeFile = vi.fn(async () => ({ uri: 'file:///cache/shared/x.ics' }))
+    const { win } = fakeWindow()
+    const sharing = phoneSharing({ share }, win, { writeFile })
+    await sharing.shareFile!({ name: '../../Half Marathon.ics', mimeType: 'text/calendar', text: 'BEGIN' })
+    expect(writeFile).toHaveBeenCalledWith(
+      expect.objectContaining({ path: 'shared/Half-Marathon.ics', data: 'BEGIN', recursive: true }),
+    )
+    expect(share).toHaveBeenCalledWith({ files: ['file:///cache/shared/x.ics'] })
+    share.mockRejectedValueOnce(new Error('Share canceled'))
+    await expect(sharing.shareFile!({ name: 'a.ics', mimeType: 'text/calendar', text: '' })).resolves.toBeUndefined()
+    expect(phoneSharing({ share }, win).shareFile).toBeUndefined()
+  })
+
   it('answers "connected" with the token\'s account, another status without one', async () => {
     const plugin = {
       initialize: vi.fn(async () => undefined),

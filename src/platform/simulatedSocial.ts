@@ -28,7 +28,8 @@ export interface SimulatedSocial {
   secureStorageFails?: boolean
   /**
    * A simulated sharing service recording each call in `calls` (plugin "share");
-   * each call fails with `failure` while it is set. `sheet` offers a share sheet.
+   * each call fails with `failure` while it is set. `sheet` offers a share sheet,
+   * which shares files the app makes as well (`shareFile`).
    */
   sharing?: { failure?: unknown; sheet?: boolean }
 }
@@ -112,7 +113,8 @@ export function simulatedSharing(options: NonNullable<SimulatedSocial['sharing']
     shareTo: recorded('shareTo'),
     email: recorded('email'),
     textMessage: recorded('textMessage'),
-    ...(options.sheet ? { sheet: recorded('sheet') } : {}),
+    // A device with a share sheet shares the files the app makes through it too.
+    ...(options.sheet ? { sheet: recorded('sheet'), shareFile: recorded('shareFile') } : {}),
     copy: browser.copy,
   }
   return sharing

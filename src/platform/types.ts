@@ -360,4 +360,14 @@ export interface Sharing {
   sheet?: (content: ShareContent) => Promise<void>
   /** Puts a text on the clipboard. */
   copy(text: string): Promise<void>
+  /** Hands a file the app made to the share sheet; absent where such files are downloaded instead. */
+  shareFile?: (file: SharedFile) => Promise<void>
+}
+
+/** A small text file the app made, such as a calendar entry. */
+export interface SharedFile {
+  /** The file's name, letters, digits, "-" and "." only. */
+  name: string
+  mimeType: string
+  text: string
 }
