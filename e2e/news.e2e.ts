@@ -121,9 +121,9 @@ test.describe('the news list', () => {
     const body = `<p>The <b>expo</b> is open.</p><p>${'Bring your bib and a photo ID to the hall. '.repeat(8)}</p>`
     await publish(request, 'news', eventId, [{ ...threeDays[1]!, body }])
     const widgetKey = await publishWidget(request, 'news', eventId)
-    const detail = `./#/${widgetKey}/news/detail/${eventId}-2`
-
-    await openAfterWidgetSync(page, widgetKey, detail)
+    // The list stores the item; the detail screen reads what is stored.
+    await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/news`)
+    await titles(page).filter({ hasText: 'Friday news' }).click()
     await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
     await expect(currentScreen(page).getByRole('button', { name: 'Share' })).toHaveCount(0)
 

@@ -94,6 +94,35 @@ test.describe('the weather screen', () => {
     await expect(now(page)).toHaveText('-4°')
   })
 
+  test("the runners' details: feels-like, wind, rain chances and the start hour; the unit switch is kept; an old observation is flagged", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: AT })
+    await openAddress(page, './#/1982-21514/weather')
+    await expect(screen(page).locator('.weather-feels')).toHaveText('Feels like 44°')
+    await expect(screen(page).locator('.weather-wind')).toHaveText('Wind WSW 9 mph')
+    await expect(screen(page).locator('.weather-observed')).toHaveText('Observed 6:00 PM')
+    await expect(hours(page).first().locator('.weather-hour-rain')).toHaveText('Chance of rain 5%')
+    // The race starts at 8:00 AM at the event.
+    const start = screen(page).locator('.weather-hour-start')
+    await expect(start).toHaveCount(1)
+    await expect(start.locator('.weather-hour-time')).toHaveText('8AM')
+
+    await screen(page).locator('ion-segment-button[value="c"]').click()
+    await expect(now(page)).toHaveText('9°')
+    await expect(screen(page).locator('.weather-high')).toHaveText('↑11°')
+    await expect(screen(page).locator('.weather-feels')).toHaveText('Feels like 7°')
+    await expect(screen(page).locator('.weather-wind')).toHaveText('Wind WSW 15 km/h')
+    await expect(hours(page).first().locator('.weather-hour-temp')).toHaveText('8°')
+    await page.reload()
+    await expect(now(page)).toHaveText('9°')
+    await expect(screen(page).locator('ion-segment')).toHaveAttribute('value', 'c')
+
+    // Three hours after the observation the next check of the minute flags it.
+    await page.clock.fastForward('03:00:00')
+    await expect(screen(page).locator('.weather-observed')).toHaveText('Observed 6:00 PM, may be out of date')
+  })
+
   test('a thunderstorm shows its icon and codes outside the table show cloudy', async ({ page, request }) => {
     const doc = variant({ icon: 'tstorms', weather: 'Thunderstorm <img src=x onerror="window.hacked=1">' })
     const hourly = doc.hourly_forecast as Doc[]
