@@ -135,7 +135,7 @@ test.describe('the news list', () => {
     const [{ args }] = (await deviceCalls(page, 'share')) as [{ args: [{ message: string }] }]
     const [title, text] = args[0].message.split('\n\n') as [string, string]
     expect(title).toBe('Friday news')
-    expect(text).toMatch(/^The expo is open\.\nBring your bib and a photo ID/)
+    expect(text).toMatch(/^The expo is open\. Bring your bib and a photo ID/)
     expect(text).not.toContain('<')
     expect(text.length).toBeLessThanOrEqual(201)
     expect(text.endsWith('…')).toBe(true)

@@ -176,6 +176,65 @@ test.describe('the schedule in the event time zone', () => {
   })
 })
 
+test.describe('the "Now" and "Next" marks', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('mark what is under way and what starts next, open scrolled to them, and move on with the clock', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    const at = (hhmm: string, day = '07') => Date.parse(`2018-04-${day}T${hhmm}:00-04:00`) / 1000
+    const item = (id: number, title: string, day: string, hhmm: string, duration: number) => ({
+      ...{ id, title, start_time: `2018-04-${day} ${hhmm}:00`, timestamp: at(hhmm, day), duration, nodetails: 0 },
+    })
+    // A long Friday first, so that Saturday morning lies far below the top.
+    const friday = Array.from({ length: 30 }, (_, i) =>
+      item(
+        100 + i,
+        `Friday session ${i}`,
+        '06',
+        `${String(6 + Math.floor(i / 3)).padStart(2, '0')}:${(i % 3) * 20 || '00'}`,
+        15,
+      ),
+    )
+    await publish(request, 'schedule', eventId, [
+      ...friday,
+      item(1, 'Warm-up on the green', '07', '07:00', 60),
+      item(2, 'Half start', '07', '08:00', 240),
+      item(3, 'Ten K start', '07', '08:00', 90),
+      item(4, 'Awards', '07', '12:00', 30),
+    ])
+    const plain = await publishWidget(request, 'schedule', eventId)
+    const day = await publishWidget(request, 'schedule', eventId, { layout: 'day' }, 'Days', eventId + 1)
+    await page.clock.install({ time: at('07:30') * 1000 })
+    const mark = (title: string) => row(page, title).locator('.schedule-mark')
+
+    await openAfterWidgetSync(page, plain, `./#/${plain}/schedule`)
+    await expect(mark('Warm-up on the green')).toHaveText('Now')
+    await expect(row(page, 'Warm-up on the green')).toBeInViewport()
+    await expect(mark('Half start')).toHaveText('Next')
+    await expect(mark('Ten K start')).toHaveText('Next')
+    await expect(mark('Awards')).toHaveCount(0)
+    await expect(row(page, 'Friday session 0')).not.toBeInViewport()
+    await expect(currentScreen(page).locator('.schedule-mark')).toHaveCount(3)
+
+    // Past eight the starts are under way and the awards come next.
+    await page.clock.fastForward('31:00')
+    await expect(mark('Half start')).toHaveText('Now')
+    await expect(mark('Ten K start')).toHaveText('Now')
+    await expect(mark('Awards')).toHaveText('Next')
+    await expect(mark('Warm-up on the green')).toHaveCount(0)
+
+    // The "day" layout opens at the same place.
+    await page.goto(`./#/${day}/schedule`)
+    await page.reload()
+    await expect(mark('Half start')).toHaveText('Now')
+    await expect(row(page, 'Half start')).toBeInViewport()
+    await expect(currentScreen(page).locator('.schedule-day-head').first()).not.toBeInViewport()
+  })
+})
+
 test.describe('the schedule three hours west of the event', () => {
   test.use({ timezoneId: 'America/Los_Angeles' })
 

@@ -94,7 +94,7 @@ test.describe('the weather screen', () => {
     await expect(now(page)).toHaveText('-4°')
   })
 
-  test("the runners' details: feels-like, wind, rain chances and the start hour; the unit switch is kept; an old observation is flagged", async ({
+  test("the runners' details: feels-like, wind, rain chances and the start hour; an old observation is flagged", async ({
     page,
   }) => {
     await page.clock.install({ time: AT })
@@ -108,19 +108,25 @@ test.describe('the weather screen', () => {
     await expect(start).toHaveCount(1)
     await expect(start.locator('.weather-hour-time')).toHaveText('8AM')
 
-    await screen(page).locator('ion-segment-button[value="c"]').click()
+    // Three hours after the observation the next check of the minute flags it.
+    await page.clock.fastForward('03:00:00')
+    await expect(screen(page).locator('.weather-observed')).toHaveText('Observed 6:00 PM, may be out of date')
+  })
+
+  test('the unit switch shows the other unit everywhere at once and is kept', async ({ page }) => {
+    await openAddress(page, './#/1982-21514/weather')
+    await expect(now(page)).toHaveText('48°')
+    // The button's host takes the tap.
+    await screen(page).locator('ion-segment-button', { hasText: '°C' }).click()
     await expect(now(page)).toHaveText('9°')
     await expect(screen(page).locator('.weather-high')).toHaveText('↑11°')
     await expect(screen(page).locator('.weather-feels')).toHaveText('Feels like 7°')
     await expect(screen(page).locator('.weather-wind')).toHaveText('Wind WSW 15 km/h')
     await expect(hours(page).first().locator('.weather-hour-temp')).toHaveText('8°')
+    await expect(screen(page).locator('.weather-day-high').first()).toHaveText('11°')
     await page.reload()
     await expect(now(page)).toHaveText('9°')
-    await expect(screen(page).locator('ion-segment')).toHaveAttribute('value', 'c')
-
-    // Three hours after the observation the next check of the minute flags it.
-    await page.clock.fastForward('03:00:00')
-    await expect(screen(page).locator('.weather-observed')).toHaveText('Observed 6:00 PM, may be out of date')
+    await expect(screen(page).getByRole('tab', { name: '°C' })).toHaveAttribute('aria-selected', 'true')
   })
 
   test('a thunderstorm shows its icon and codes outside the table show cloudy', async ({ page, request }) => {
