@@ -141,6 +141,49 @@ test.describe('the news list', () => {
     expect(text.endsWith('…')).toBe(true)
   })
 
+  test('a long list draws the rows near the view only, and still reaches and finds every item', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      title: `Bulletin ${i + 1}${i % 7 === 0 ? ': a longer title that wraps onto a second line on a phone' : ''}`,
+      body: `<p>Note ${i + 1}</p>`,
+      publish_time: 1522000000 + i * 600,
+      expire_time: null,
+    }))
+    await publish(request, 'news', eventId, many)
+    const widgetKey = await publishWidget(request, 'news', eventId)
+    await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/news`)
+    await expect(titles(page).first()).toHaveText('Bulletin 200')
+    const drawn = await titles(page).count()
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(100)
+    await expect(currentScreen(page).locator('.content-rows > li').first()).toHaveAttribute('aria-setsize', '200')
+
+    // Scrolled to the end, the oldest item is drawn and in view.
+    const scroller = currentScreen(page).locator('ion-content')
+    await scroller.evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+      content.scrollToBottom(0),
+    )
+    // The end moves while rows are measured; it settles on the oldest item.
+    await expect(async () => {
+      await scroller.evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0),
+      )
+      await expect(titles(page).last()).toHaveText(
+        'Bulletin 1: a longer title that wraps onto a second line on a phone',
+      )
+      await expect(titles(page).last()).toBeInViewport()
+    }).toPass()
+    await expect(titles(page).first()).not.toHaveText('Bulletin 200')
+
+    // Search reaches rows that are not drawn.
+    await currentScreen(page).getByPlaceholder('Search').fill('Bulletin 150')
+    await expect(titles(page)).toHaveText(['Bulletin 150'])
+  })
+
   test('the long guide reads as an article, pictures and table included', async ({ page }, testInfo) => {
     await openAddress(page, './#/1982-21503/news')
     await titles(page).filter({ hasText: 'The race weekend guide' }).click()

@@ -231,7 +231,7 @@ test.describe('the "Now" and "Next" marks', () => {
     await page.reload()
     await expect(mark('Half start')).toHaveText('Now')
     await expect(row(page, 'Half start')).toBeInViewport()
-    await expect(currentScreen(page).locator('.schedule-day-head').first()).not.toBeInViewport()
+    await expect(row(page, 'Friday session 0')).not.toBeInViewport()
   })
 })
 
