@@ -58,6 +58,7 @@ const widget = (id: number, type: string, title: string, params: Record<string, 
 })
 
 /** Milliseconds from now (just before the tap) until `count` elements match and a frame has been painted. */
+// Long lists draw the rows near the view only: a list is painted when its first screen is.
 function paintedAfter(page: Page, selector: string, count: number) {
   return page.evaluate(
     ({ selector, count }) =>
@@ -128,10 +129,10 @@ async function main(): Promise<void> {
       await newsButton.waitFor({ timeout: 60_000 })
       // The first entry syncs the 500 items; the second shows what is stored.
       await newsButton.click()
-      await page.locator('.news-row').nth(499).waitFor({ timeout: 60_000 })
+      await page.locator('.news-screen li[aria-setsize="500"]').first().waitFor({ timeout: 60_000 })
       await page.goBack()
       await newsButton.waitFor()
-      const painted = paintedAfter(page, '.news-screen .news-row', 500)
+      const painted = paintedAfter(page, '.news-screen li[aria-setsize="500"]', 8)
       await newsButton.click()
       figures.news.push(await painted)
 
@@ -174,10 +175,10 @@ async function main(): Promise<void> {
       await page.goBack()
       const dayButton = page.getByRole('button', { name: 'Bench Days', exact: true })
       await dayButton.click()
-      await page.locator('.schedule-screen .schedule-row').nth(299).waitFor({ timeout: 60_000 })
+      await page.locator('.schedule-screen .schedule-row', { hasText: 'Bench item 0' }).waitFor({ timeout: 60_000 })
       await page.goBack()
       await dayButton.waitFor()
-      const days = paintedAfter(page, '.schedule-screen .schedule-row', 300)
+      const days = paintedAfter(page, '.schedule-screen .schedule-row', 8)
       await dayButton.click()
       figures.days.push(await days)
       await context.close()

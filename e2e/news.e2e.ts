@@ -132,8 +132,9 @@ test.describe('the news list', () => {
     await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
     await currentScreen(page).getByRole('button', { name: 'Share' }).click()
     await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['sheet'])
-    const [{ args }] = (await deviceCalls(page, 'share')) as [{ args: [{ message: string }] }]
-    const [title, text] = args[0].message.split('\n\n') as [string, string]
+    const [call] = await deviceCalls(page, 'share')
+    const { message } = call!.args[0] as { message: string }
+    const [title, text] = message.split('\n\n') as [string, string]
     expect(title).toBe('Friday news')
     expect(text).toMatch(/^The expo is open\. Bring your bib and a photo ID/)
     expect(text).not.toContain('<')

@@ -113,11 +113,10 @@ test.describe('the schedule in the event time zone', () => {
     await row(page, 'Half Marathon Start').click()
     await currentScreen(page).getByRole('button', { name: 'Add to calendar' }).click()
     await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['shareFile'])
-    const [{ args }] = (await deviceCalls(page, 'share')) as [
-      { args: [{ name: string; mimeType: string; text: string }] },
-    ]
-    expect(args[0]).toMatchObject({ name: 'Half-Marathon-Start.ics', mimeType: 'text/calendar' })
-    expect(args[0].text.replace(/\r\n /g, '')).toContain('DTSTART:20180407T120000Z\r\nDTEND:20180407T160000Z')
+    const [call] = await deviceCalls(page, 'share')
+    const file = call!.args[0] as { name: string; mimeType: string; text: string }
+    expect(file).toMatchObject({ name: 'Half-Marathon-Start.ics', mimeType: 'text/calendar' })
+    expect(file.text.replace(/\r\n /g, '')).toContain('DTSTART:20180407T120000Z\r\nDTEND:20180407T160000Z')
     expect(downloads).toBe(0)
   })
 

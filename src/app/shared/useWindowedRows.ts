@@ -143,8 +143,7 @@ export function useWindowedRows<T>(options: WindowedOptions<T>): WindowedRows<T>
   if (getCurrentInstance()) {
     onMounted(async () => {
       const content = options.holder.value?.closest('ion-content') as
-        | (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> })
-        | null
+        (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null
       scroller = content?.getScrollElement ? await content.getScrollElement() : null
       if (ended || !scroller) return
       scroller.addEventListener('scroll', schedule, { passive: true })
