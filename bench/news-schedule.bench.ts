@@ -59,13 +59,18 @@ const widget = (id: number, type: string, title: string, params: Record<string, 
 
 /** Milliseconds from now (just before the tap) until `count` elements match and a frame has been painted. */
 // Long lists draw the rows near the view only: a list is painted when its first screen is.
-function paintedAfter(page: Page, selector: string, count: number) {
+function paintedAfter(page: Page, selector: string, count: number, setSize = 0) {
   return page.evaluate(
-    ({ selector, count }) =>
+    ({ selector, count, setSize }) =>
       new Promise<number>((resolve) => {
         const start = performance.now()
+        // With `setSize`, only rows of a list that holds at least that many count.
+        const rows = () =>
+          [...document.querySelectorAll(selector)].filter(
+            (row) => Number(row.closest('li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0) >= setSize,
+          ).length
         const check = () => {
-          if (document.querySelectorAll(selector).length >= count) {
+          if (rows() >= count) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
             return true
           }
@@ -74,7 +79,7 @@ function paintedAfter(page: Page, selector: string, count: number) {
         const observer = new MutationObserver(() => check() && observer.disconnect())
         observer.observe(document.body, { childList: true, subtree: true })
       }),
-    { selector, count },
+    { selector, count, setSize },
   )
 }
 
@@ -129,10 +134,14 @@ async function main(): Promise<void> {
       await newsButton.waitFor({ timeout: 60_000 })
       // The first entry syncs the 500 items; the second shows what is stored.
       await newsButton.click()
-      await page.locator('.news-screen li[aria-setsize="500"]').first().waitFor({ timeout: 60_000 })
+      await page.waitForFunction(
+        () => Number(document.querySelector('.news-screen li[aria-setsize]')?.getAttribute('aria-setsize')) >= 500,
+        undefined,
+        { timeout: 60_000 },
+      )
       await page.goBack()
       await newsButton.waitFor()
-      const painted = paintedAfter(page, '.news-screen li[aria-setsize="500"]', 8)
+      const painted = paintedAfter(page, '.news-screen .news-row', 8, 500)
       await newsButton.click()
       figures.news.push(await painted)
 
