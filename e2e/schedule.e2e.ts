@@ -144,7 +144,10 @@ test.describe('the schedule in the event time zone', () => {
     const scope = `schedule-fail-${testInfo.project.name}-${Date.now()}`
     await openAddress(page, PLAIN)
     await expect(row(page, 'Half Marathon Start')).toBeVisible()
-    const count = await rowTitles(page).count()
+    // The list draws the rows near the view; each row tells how many the list holds.
+    const listed = currentScreen(page).locator('.content-rows > li').first()
+    const count = await listed.getAttribute('aria-setsize')
+    expect(Number(count)).toBeGreaterThan(10)
     await page.context().setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
     const message = 'Schedule locked'
     await request.post('admin/faults', { data: { method: 'schedule.sync', mode: 'rpc-error', message, scope } })
@@ -155,7 +158,8 @@ test.describe('the schedule in the event time zone', () => {
       await expect(alert.getByText(message)).toBeVisible()
       await expectRefreshEnded(page)
       await alert.getByRole('button', { name: 'OK' }).click()
-      await expect(rowTitles(page)).toHaveCount(count)
+      await expect(listed).toHaveAttribute('aria-setsize', count!)
+      await expect(row(page, 'Half Marathon Start')).toBeVisible()
     } finally {
       await request.delete(`admin/faults?scope=${scope}`)
     }
