@@ -57,13 +57,15 @@ const widget = (id: number, type: string, title: string, params: Record<string, 
   params: { eventId: EVENT, ...params },
 })
 
-/** Milliseconds from now (just before the tap) until `count` elements match and a frame has been painted. */
+/** Milliseconds from the next tap until `count` elements match and a frame has been painted. */
 // Long lists draw the rows near the view only: a list is painted when its first screen is.
 function paintedAfter(page: Page, selector: string, count: number, setSize = 0) {
   return page.evaluate(
     ({ selector, count, setSize }) =>
       new Promise<number>((resolve) => {
-        const start = performance.now()
+        // From the tap itself: the driver's checks before it take long under throttling and are no part of the app.
+        let start = performance.now()
+        window.addEventListener('click', () => (start = performance.now()), { capture: true, once: true })
         // With `setSize`, only rows of a list that holds at least that many count.
         const rows = () =>
           [...document.querySelectorAll(selector)].filter(
