@@ -57,14 +57,22 @@ const widget = (id: number, type: string, title: string, params: Record<string, 
   params: { eventId: EVENT, ...params },
 })
 
-/** Milliseconds from now (just before the tap) until `count` elements match and a frame has been painted. */
-function paintedAfter(page: Page, selector: string, count: number) {
+/** Milliseconds from the next tap until `count` elements match and a frame has been painted. */
+// Long lists draw the rows near the view only: a list is painted when its first screen is.
+function paintedAfter(page: Page, selector: string, count: number, setSize = 0) {
   return page.evaluate(
-    ({ selector, count }) =>
+    ({ selector, count, setSize }) =>
       new Promise<number>((resolve) => {
-        const start = performance.now()
+        // From the tap itself: the driver's checks before it take long under throttling and are no part of the app.
+        let start = performance.now()
+        window.addEventListener('click', () => (start = performance.now()), { capture: true, once: true })
+        // With `setSize`, only rows of a list that holds at least that many count.
+        const rows = () =>
+          [...document.querySelectorAll(selector)].filter(
+            (row) => Number(row.closest('li[aria-setsize]')?.getAttribute('aria-setsize') ?? 0) >= setSize,
+          ).length
         const check = () => {
-          if (document.querySelectorAll(selector).length >= count) {
+          if (rows() >= count) {
             requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
             return true
           }
@@ -73,7 +81,7 @@ function paintedAfter(page: Page, selector: string, count: number) {
         const observer = new MutationObserver(() => check() && observer.disconnect())
         observer.observe(document.body, { childList: true, subtree: true })
       }),
-    { selector, count },
+    { selector, count, setSize },
   )
 }
 
@@ -128,10 +136,14 @@ async function main(): Promise<void> {
       await newsButton.waitFor({ timeout: 60_000 })
       // The first entry syncs the 500 items; the second shows what is stored.
       await newsButton.click()
-      await page.locator('.news-row').nth(499).waitFor({ timeout: 60_000 })
+      await page.waitForFunction(
+        () => Number(document.querySelector('.news-screen li[aria-setsize]')?.getAttribute('aria-setsize')) >= 500,
+        undefined,
+        { timeout: 60_000 },
+      )
       await page.goBack()
       await newsButton.waitFor()
-      const painted = paintedAfter(page, '.news-screen .news-row', 500)
+      const painted = paintedAfter(page, '.news-screen .news-row', 8, 500)
       await newsButton.click()
       figures.news.push(await painted)
 
@@ -174,10 +186,10 @@ async function main(): Promise<void> {
       await page.goBack()
       const dayButton = page.getByRole('button', { name: 'Bench Days', exact: true })
       await dayButton.click()
-      await page.locator('.schedule-screen .schedule-row').nth(299).waitFor({ timeout: 60_000 })
+      await page.locator('.schedule-screen .schedule-row', { hasText: 'Bench item 0' }).waitFor({ timeout: 60_000 })
       await page.goBack()
       await dayButton.waitFor()
-      const days = paintedAfter(page, '.schedule-screen .schedule-row', 300)
+      const days = paintedAfter(page, '.schedule-screen .schedule-row', 8)
       await dayButton.click()
       figures.days.push(await days)
       await context.close()

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
+  deviceCalls,
   expectRefreshEnded,
+  installPhone,
   openAddress,
   openAfterWidgetSync,
   ownEventId,
@@ -109,6 +111,78 @@ test.describe('the news list', () => {
     await page.reload()
     await expect(titles(page)).toHaveCount(3)
     await expect(dots).toHaveCount(0)
+  })
+
+  test('a phone with a share sheet shares the title and a plain excerpt; a browser without one shows no Share', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    const body = `<p>The <b>expo</b> is open.</p><p>${'Bring your bib and a photo ID to the hall. '.repeat(8)}</p>`
+    await publish(request, 'news', eventId, [{ ...threeDays[1]!, body }])
+    const widgetKey = await publishWidget(request, 'news', eventId)
+    // The list stores the item; the detail screen reads what is stored.
+    await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/news`)
+    await titles(page).filter({ hasText: 'Friday news' }).click()
+    await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
+    await expect(currentScreen(page).getByRole('button', { name: 'Share' })).toHaveCount(0)
+
+    await installPhone(page, { sharing: { sheet: true } })
+    await page.reload()
+    await expect(currentScreen(page).getByRole('heading', { name: 'Friday news' })).toBeVisible()
+    await currentScreen(page).getByRole('button', { name: 'Share' }).click()
+    await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['sheet'])
+    const [call] = await deviceCalls(page, 'share')
+    const { message } = call!.args[0] as { message: string }
+    const [title, text] = message.split('\n\n') as [string, string]
+    expect(title).toBe('Friday news')
+    expect(text).toMatch(/^The expo is open\. Bring your bib and a photo ID/)
+    expect(text).not.toContain('<')
+    expect(text.length).toBeLessThanOrEqual(201)
+    expect(text.endsWith('…')).toBe(true)
+  })
+
+  test('a long list draws the rows near the view only, and still reaches and finds every item', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    const many = Array.from({ length: 200 }, (_, i) => ({
+      id: i + 1,
+      title: `Bulletin ${i + 1}${i % 7 === 0 ? ': a longer title that wraps onto a second line on a phone' : ''}`,
+      body: `<p>Note ${i + 1}</p>`,
+      publish_time: 1522000000 + i * 600,
+      expire_time: null,
+    }))
+    await publish(request, 'news', eventId, many)
+    const widgetKey = await publishWidget(request, 'news', eventId)
+    await openAfterWidgetSync(page, widgetKey, `./#/${widgetKey}/news`)
+    await expect(titles(page).first()).toHaveText('Bulletin 200')
+    const drawn = await titles(page).count()
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(100)
+    await expect(currentScreen(page).locator('.content-rows > li').first()).toHaveAttribute('aria-setsize', '200')
+
+    // Scrolled to the end, the oldest item is drawn and in view.
+    const scroller = currentScreen(page).locator('ion-content')
+    await scroller.evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+      content.scrollToBottom(0),
+    )
+    // The end moves while rows are measured; it settles on the oldest item.
+    await expect(async () => {
+      await scroller.evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
+        content.scrollToBottom(0),
+      )
+      await expect(titles(page).last()).toHaveText(
+        'Bulletin 1: a longer title that wraps onto a second line on a phone',
+      )
+      await expect(titles(page).last()).toBeInViewport()
+    }).toPass()
+    await expect(titles(page).first()).not.toHaveText('Bulletin 200')
+
+    // Search reaches rows that are not drawn.
+    await currentScreen(page).getByPlaceholder('Search').fill('Bulletin 150')
+    await expect(titles(page)).toHaveText(['Bulletin 150'])
   })
 
   test('the long guide reads as an article, pictures and table included', async ({ page }, testInfo) => {

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import {
+  deviceCalls,
   expectRefreshEnded,
+  installPhone,
   openAddress,
   openAfterWidgetSync,
   ownEventId,
@@ -103,6 +105,22 @@ test.describe('the schedule in the event time zone', () => {
     expect(text).not.toContain('<p>')
   })
 
+  test('a phone shares the calendar file through its share sheet instead of downloading it', async ({ page }) => {
+    await installPhone(page, { sharing: { sheet: true, files: true } })
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await openAddress(page, PLAIN)
+    await row(page, 'Half Marathon Start').click()
+    await currentScreen(page).getByRole('button', { name: 'Add to calendar' }).click()
+    await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['sheet'])
+    const [call] = await deviceCalls(page, 'share')
+    const [file] = (call!.args[0] as { files: { name: string; type: string; dataUri: string }[] }).files
+    expect(file).toMatchObject({ name: 'Half-Marathon-Start.ics', type: 'text/calendar' })
+    const text = Buffer.from(file!.dataUri.split(',')[1]!, 'base64').toString('utf8')
+    expect(text.replace(/\r\n /g, '')).toContain('DTSTART:20180407T120000Z\r\nDTEND:20180407T160000Z')
+    expect(downloads).toBe(0)
+  })
+
   test("an item's picture from the service shows, an item without one the default", async ({ page }) => {
     // The service's own item arrives with the list's sync.
     await openAddress(page, PLAIN)
@@ -127,7 +145,10 @@ test.describe('the schedule in the event time zone', () => {
     const scope = `schedule-fail-${testInfo.project.name}-${Date.now()}`
     await openAddress(page, PLAIN)
     await expect(row(page, 'Half Marathon Start')).toBeVisible()
-    const count = await rowTitles(page).count()
+    // The list draws the rows near the view; each row tells how many the list holds.
+    const listed = currentScreen(page).locator('.content-rows > li').first()
+    const count = await listed.getAttribute('aria-setsize')
+    expect(Number(count)).toBeGreaterThan(10)
     await page.context().setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
     const message = 'Schedule locked'
     await request.post('admin/faults', { data: { method: 'schedule.sync', mode: 'rpc-error', message, scope } })
@@ -138,7 +159,8 @@ test.describe('the schedule in the event time zone', () => {
       await expect(alert.getByText(message)).toBeVisible()
       await expectRefreshEnded(page)
       await alert.getByRole('button', { name: 'OK' }).click()
-      await expect(rowTitles(page)).toHaveCount(count)
+      await expect(listed).toHaveAttribute('aria-setsize', count!)
+      await expect(row(page, 'Half Marathon Start')).toBeVisible()
     } finally {
       await request.delete(`admin/faults?scope=${scope}`)
     }
@@ -155,6 +177,65 @@ test.describe('the schedule in the event time zone', () => {
     await pullToRefresh(page)
     await expectRefreshEnded(page)
     await expect(currentScreen(page).getByText('Listed nowhere')).toHaveCount(0)
+  })
+})
+
+test.describe('the "Now" and "Next" marks', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('mark what is under way and what starts next, open scrolled to them, and move on with the clock', async ({
+    page,
+    request,
+  }) => {
+    const eventId = ownEventId()
+    const at = (hhmm: string, day = '07') => Date.parse(`2018-04-${day}T${hhmm}:00-04:00`) / 1000
+    const item = (id: number, title: string, day: string, hhmm: string, duration: number) => ({
+      ...{ id, title, start_time: `2018-04-${day} ${hhmm}:00`, timestamp: at(hhmm, day), duration, nodetails: 0 },
+    })
+    // A long Friday first, so that Saturday morning lies far below the top.
+    const friday = Array.from({ length: 30 }, (_, i) =>
+      item(
+        100 + i,
+        `Friday session ${i}`,
+        '06',
+        `${String(6 + Math.floor(i / 3)).padStart(2, '0')}:${(i % 3) * 20 || '00'}`,
+        15,
+      ),
+    )
+    await publish(request, 'schedule', eventId, [
+      ...friday,
+      item(1, 'Warm-up on the green', '07', '07:00', 60),
+      item(2, 'Half start', '07', '08:00', 240),
+      item(3, 'Ten K start', '07', '08:00', 90),
+      item(4, 'Awards', '07', '12:00', 30),
+    ])
+    const plain = await publishWidget(request, 'schedule', eventId)
+    const day = await publishWidget(request, 'schedule', eventId, { layout: 'day' }, 'Days', eventId + 1)
+    await page.clock.install({ time: at('07:30') * 1000 })
+    const mark = (title: string) => row(page, title).locator('.schedule-mark')
+
+    await openAfterWidgetSync(page, plain, `./#/${plain}/schedule`)
+    await expect(mark('Warm-up on the green')).toHaveText('Now')
+    await expect(row(page, 'Warm-up on the green')).toBeInViewport()
+    await expect(mark('Half start')).toHaveText('Next')
+    await expect(mark('Ten K start')).toHaveText('Next')
+    await expect(mark('Awards')).toHaveCount(0)
+    await expect(row(page, 'Friday session 0')).not.toBeInViewport()
+    await expect(currentScreen(page).locator('.schedule-mark')).toHaveCount(3)
+
+    // Past eight the starts are under way and the awards come next.
+    await page.clock.fastForward('31:00')
+    await expect(mark('Half start')).toHaveText('Now')
+    await expect(mark('Ten K start')).toHaveText('Now')
+    await expect(mark('Awards')).toHaveText('Next')
+    await expect(mark('Warm-up on the green')).toHaveCount(0)
+
+    // The "day" layout opens at the same place.
+    await page.goto(`./#/${day}/schedule`)
+    await page.reload()
+    await expect(mark('Half start')).toHaveText('Now')
+    await expect(row(page, 'Half start')).toBeInViewport()
+    await expect(row(page, 'Friday session 0')).not.toBeInViewport()
   })
 })
 

@@ -94,6 +94,41 @@ test.describe('the weather screen', () => {
     await expect(now(page)).toHaveText('-4°')
   })
 
+  test("the runners' details: feels-like, wind, rain chances and the start hour; an old observation is flagged", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: AT })
+    await openAddress(page, './#/1982-21514/weather')
+    await expect(screen(page).locator('.weather-feels')).toHaveText('Feels like 44°')
+    await expect(screen(page).locator('.weather-wind')).toHaveText('Wind WSW 9 mph')
+    await expect(screen(page).locator('.weather-observed')).toHaveText('Observed 6:00 PM')
+    await expect(hours(page).first().locator('.weather-hour-rain')).toHaveText('Chance of rain 5%')
+    // The race starts at 8:00 AM at the event.
+    const start = screen(page).locator('.weather-hour-start')
+    await expect(start).toHaveCount(1)
+    await expect(start.locator('.weather-hour-time')).toHaveText('8AM')
+
+    // Three hours after the observation the next check of the minute flags it.
+    await page.clock.fastForward('03:00:00')
+    await expect(screen(page).locator('.weather-observed')).toHaveText('Observed 6:00 PM, may be out of date')
+  })
+
+  test('the unit switch shows the other unit everywhere at once and is kept', async ({ page }) => {
+    await openAddress(page, './#/1982-21514/weather')
+    await expect(now(page)).toHaveText('48°')
+    // The button's host takes the tap.
+    await screen(page).locator('ion-segment-button', { hasText: '°C' }).click()
+    await expect(now(page)).toHaveText('9°')
+    await expect(screen(page).locator('.weather-high')).toHaveText('↑11°')
+    await expect(screen(page).locator('.weather-feels')).toHaveText('Feels like 7°')
+    await expect(screen(page).locator('.weather-wind')).toHaveText('Wind WSW 15 km/h')
+    await expect(hours(page).first().locator('.weather-hour-temp')).toHaveText('8°')
+    await expect(screen(page).locator('.weather-day-high').first()).toHaveText('11°')
+    await page.reload()
+    await expect(now(page)).toHaveText('9°')
+    await expect(screen(page).getByRole('tab', { name: '°C' })).toHaveAttribute('aria-selected', 'true')
+  })
+
   test('a thunderstorm shows its icon and codes outside the table show cloudy', async ({ page, request }) => {
     const doc = variant({ icon: 'tstorms', weather: 'Thunderstorm <img src=x onerror="window.hacked=1">' })
     const hourly = doc.hourly_forecast as Doc[]

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import type { NewsRecord } from '../../contract'
+import { excerpt, plainText } from '../shared/plainText'
 
 /**
  * Whether the list shows newest first. An absent choice becomes true in the
@@ -27,4 +28,11 @@ export function newsDate(publishTime: unknown): string {
   const time = Number(publishTime)
   if (publishTime === null || publishTime === undefined || publishTime === '' || !Number.isFinite(time)) return ''
   return dayjs.unix(time).format('dddd, MMMM D, YYYY')
+}
+
+/** What sharing an item sends: its title, then the start of its text without markup. */
+export function newsShareMessage(record: NewsRecord): string {
+  const title = typeof record.title === 'string' ? record.title.trim() : ''
+  const start = excerpt(plainText(record.body))
+  return [title, start].filter((part) => part !== '').join('\n\n')
 }

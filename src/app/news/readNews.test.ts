@@ -17,14 +17,14 @@ describe('read news', () => {
     createReadNews(keys).markRead(['1982-500', '1982-501'])
     const again = createReadNews(keys)
     again.markRead(['1982-500'])
-    expect([again.isRead('1982-500'), again.isRead('1982-501'), again.isRead('1982-502')]).toEqual([true, true, false])
+    expect([...again.readKeys()]).toEqual(['1982-500', '1982-501'])
     expect(JSON.parse(keys.map.get(READ_NEWS_KEY)!)).toEqual(['1982-500', '1982-501'])
   })
 
   it.each([['not json'], ['{"a":1}'], ['[1, null, "1982-7"]']])('reads a damaged list %j without failing', (text) => {
     const read = createReadNews(store(text))
-    expect(read.isRead('1982-500')).toBe(false)
+    expect(read.readKeys().has('1982-500')).toBe(false)
     read.markRead(['1982-500'])
-    expect(read.isRead('1982-500')).toBe(true)
+    expect(read.readKeys().has('1982-500')).toBe(true)
   })
 })

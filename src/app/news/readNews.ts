@@ -4,7 +4,8 @@ export const READ_NEWS_KEY = 'newsRead'
 
 /** The keys of the news items opened on this device, kept across runs. */
 export interface ReadNews {
-  isRead(key: string): boolean
+  /** Read once per call: a list checks all its rows against one copy. */
+  readKeys(): ReadonlySet<string>
   markRead(keys: readonly string[]): void
 }
 
@@ -19,7 +20,7 @@ export function createReadNews(rawKeys: Pick<RawKeyStore, 'get' | 'set'>): ReadN
     }
   }
   return {
-    isRead: (key) => read().has(key),
+    readKeys: () => read(),
     markRead(keys) {
       const known = read()
       const before = known.size

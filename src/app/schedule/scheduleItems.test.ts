@@ -5,6 +5,7 @@ import {
   groupByDay,
   hasDetails,
   itemTimes,
+  nowAndNext,
   scheduleImage,
   sortSchedule,
   zoneNotice,
@@ -141,5 +142,40 @@ describe('the item picture', () => {
     ['../../secret.png', DEFAULT_SCHEDULE_IMAGE],
   ])('%j shows %s', (image, shown) => {
     expect(scheduleImage(image)).toBe(shown)
+  })
+})
+
+describe('the "Now" and "Next" marks', () => {
+  // Saturday, April 7, 2018 in New York: a 07:00 warm-up of 60 minutes, two 08:00 starts, a 12:00 award.
+  const day = [
+    item({ key: 'warmup', timestamp: 1523098800, duration: 60 }),
+    item({ key: 'half', timestamp: 1523102400, duration: 240 }),
+    item({ key: '10k', timestamp: 1523102400, duration: 90 }),
+    item({ key: 'gear', timestamp: 1523102400 + 1800, duration: 0 }),
+    item({ key: 'awards', timestamp: 1523116800, duration: 30 }),
+    item({ key: 'untimed', timestamp: undefined }),
+  ]
+  const at = (iso: string) => Date.parse(iso)
+  const marks = (ms: number) => {
+    const { now, next } = nowAndNext(day, ms)
+    return { now: [...now].sort(), next: [...next].sort() }
+  }
+
+  it.each([
+    ['before the first start, on the day', '2018-04-07T05:00:00-04:00', [], ['warmup']],
+    ['during the warm-up: starts together are both next', '2018-04-07T07:30:00-04:00', ['warmup'], ['10k', 'half']],
+    ['at a start: the started are now', '2018-04-07T08:00:00-04:00', ['10k', 'half'], ['gear']],
+    ['an item of no duration is never under way', '2018-04-07T08:30:00-04:00', ['10k', 'half'], ['awards']],
+    ['after the last end, on the day', '2018-04-07T22:00:00-04:00', [], []],
+  ])('%s', (_name, iso, now, next) => {
+    inZone('America/New_York', () => expect(marks(at(iso))).toEqual({ now, next }))
+  })
+
+  it('marks nothing outside the event days', () => {
+    inZone('America/New_York', () => {
+      expect(marks(at('2018-04-06T23:59:00-04:00'))).toEqual({ now: [], next: [] })
+      expect(marks(at('2018-04-08T00:01:00-04:00'))).toEqual({ now: [], next: [] })
+      expect(nowAndNext([], at('2018-04-07T08:00:00-04:00')).now.size).toBe(0)
+    })
   })
 })

@@ -120,3 +120,37 @@ export function scheduleImage(image: unknown): string {
   const value = image.trim()
   return /^https?:\/\//i.test(value) || /^assets\/images\//.test(value) ? value : DEFAULT_SCHEDULE_IMAGE
 }
+
+export interface NowAndNext {
+  /** Items under way: started, and their duration not over. */
+  now: ReadonlySet<string>
+  /** The items that start next, all of them when several start together. */
+  next: ReadonlySet<string>
+}
+
+const NONE: NowAndNext = { now: new Set(), next: new Set() }
+
+/**
+ * The "Now" and "Next" marks at `nowMs`, only during the event's days: from the
+ * start of the day of the first item to the end of the day the last one ends,
+ * in the device's zone. Items without a start instant are never marked.
+ */
+export function nowAndNext(records: readonly ScheduleRecord[], nowMs: number): NowAndNext {
+  const timed = records
+    .map((record) => {
+      const seconds = Number(record.timestamp)
+      if (record.timestamp === null || record.timestamp === undefined || !Number.isFinite(seconds)) return null
+      const start = seconds * 1000
+      return { key: record.key, start, end: start + Math.max(0, minutesOf(record)) * 60_000 }
+    })
+    .filter((entry) => entry !== null)
+  if (timed.length === 0) return NONE
+  const first = dayjs(Math.min(...timed.map((entry) => entry.start))).startOf('day')
+  const last = dayjs(Math.max(...timed.map((entry) => entry.end))).endOf('day')
+  if (nowMs < first.valueOf() || nowMs > last.valueOf()) return NONE
+  const now = new Set(timed.filter((entry) => entry.start <= nowMs && nowMs < entry.end).map((entry) => entry.key))
+  const upcoming = timed.filter((entry) => entry.start > nowMs)
+  const soonest = Math.min(...upcoming.map((entry) => entry.start))
+  const next = new Set(upcoming.filter((entry) => entry.start === soonest).map((entry) => entry.key))
+  return { now, next }
+}
