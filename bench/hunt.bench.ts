@@ -9,6 +9,7 @@ import { buildIfStale } from '../scripts/build-state.ts'
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.ts'
 import { createService } from '../service/server.ts'
 import { megabytes, spread } from './lib/figures.ts'
+import { ownObjectBytes } from './lib/heapObjects.ts'
 
 const RUNS = Number(process.argv[2] ?? 10)
 const OPENINGS = Number(process.argv[3] ?? 50)
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] })
   const times: number[] = []
   const heap = { first: 0, last: 0 }
+  const objects = { first: 0, last: 0 }
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 740 } })
     await context.route('**/sw.js', (route) => route.abort())
@@ -128,8 +130,10 @@ async function main(): Promise<void> {
     await rows.nth(ITEMS - 1).waitFor({ state: 'attached' })
     await openAndBack()
     heap.first = await usedHeap()
+    objects.first = await ownObjectBytes(cdp)
     for (let opening = 1; opening < OPENINGS; opening++) await openAndBack()
     heap.last = await usedHeap()
+    objects.last = await ownObjectBytes(cdp)
     await context.close()
   } finally {
     await browser.close()
@@ -141,6 +145,9 @@ async function main(): Promise<void> {
   console.log(`JavaScript heap after ${OPENINGS} openings of an item and back:`)
   console.log(
     `  ${megabytes(heap.last)} against ${megabytes(heap.first)} after the first (${((heap.last - heap.first) / 1024).toFixed(0)} KB more)`,
+  )
+  console.log(
+    `  of it the page's own objects, without compiled code: ${((objects.last - objects.first) / 1024).toFixed(0)} KB more`,
   )
 }
 
