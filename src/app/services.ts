@@ -85,13 +85,10 @@ export interface Services {
   photos: PhotoService
   /** The news items opened on this device. */
   readNews: ReadNews
-<<<<<<< HEAD
-  /** The bib lookup's searches by name or bib. */
-  bibLookup: BibLookupService
-=======
   /** Bib QR codes through the device's scanner. */
   qrCode: QRCodeService
->>>>>>> h-scan
+  /** The bib lookup's searches by name or bib. */
+  bibLookup: BibLookupService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
