@@ -1,14 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import {
-  blocks,
-  installLookupPhone,
-  lookUp,
-  lookupScreen,
-  openLookup,
-  ownLookup,
-  SURNAME,
-} from './bibLookupHelpers'
+import { blocks, installLookupPhone, lookUp, lookupScreen, openLookup, ownLookup, SURNAME } from './bibLookupHelpers'
 import { deviceCalls } from './contentHelpers'
 import { attachScreenshot, expectAccessible } from './navHelpers'
 import { membersOf, recordSearches } from './searchHelpers'
@@ -155,10 +147,7 @@ test.describe('looking up a bib by its QR code', () => {
     await attachScreenshot(page, testInfo, 'bib-lookup-scanned')
   })
 
-  test('a code of a bib the event does not have, and a failed search, say so', async ({
-    page,
-    request,
-  }, testInfo) => {
+  test('a code of a bib the event does not have, and a failed search, say so', async ({ page, request }, testInfo) => {
     await installLookupPhone(page, [])
     const { eventId, widgetKey } = await ownLookup(page, request, testInfo)
     await openLookup(page, widgetKey)
