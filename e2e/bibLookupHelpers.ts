@@ -55,7 +55,7 @@ export async function installLookupPhone(page: Page, scans?: SimulatedDevice['sc
   const device: SimulatedDevice = {
     platform: 'android',
     version: '14',
-    plugins: ['googleAnalytics', 'network', ...(scans ? ['QR'] : [])],
+    plugins: ['googleAnalytics', 'network', ...(scans ? (['QR'] as const) : [])],
     ...(scans ? { scans } : {}),
   }
   await page.addInitScript((given) => (window.__norvSimulatedDevice = given), device)
