@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { SearchQuery } from '../../contract'
 import { EVENT_ID, entrant, schemaFixture } from '../../test/schemaFixture'
-import { blockOf, createBibLookup, type BibLookup } from './bibLookup'
+import { createBibLookup, type BibLookup } from './bibLookup'
 import { createBibLookupService, type BibLookupAnswer } from './BibLookupService'
 import { createEventSchemaQueries } from './EventSchema'
 import type { Entrant } from './searchPage'
@@ -147,9 +147,11 @@ describe('a lookup block', () => {
     [{ sex: 'F', city: 'Lakeshore', state: 'ON' }, '(F)', 'Lakeshore, ON'],
     [{ sex: '', city: 'Lakeshore', state: '' }, '', 'Lakeshore'],
     [{ sex: undefined, city: undefined, state: undefined }, '', ''],
-  ])('of %o shows sex %j and city %j', (fields, sex, city) => {
-    const block = blockOf(entrant({ firstname: 'Ada', lastname: 'Lovell', ...fields }))
-    expect(block).toMatchObject({ name: 'Ada Lovell', sex, city })
+  ])('of %o shows sex %j and city %j', async (fields, sex, city) => {
+    const service = field([entrant({ firstname: 'Ada', lastname: 'Lovell', ...fields })])
+    const lookup = createBibLookup({ eventId: EVENT_ID, search: service.search })
+    await lookup.byName('Ada', 'Lovell')
+    expect(lookup.state.blocks).toEqual([expect.objectContaining({ name: 'Ada Lovell', sex, city })])
   })
 })
 

@@ -5,7 +5,7 @@ import type { SearchQuery } from '../../contract'
 import type { BibLookupAnswer } from './BibLookupService'
 import type { Entrant } from './searchPage'
 
-export const LOOKUP_PAGE = 30
+const LOOKUP_PAGE = 30
 
 /** One entrant's block; every text is the service's, bound as text. */
 export interface LookupBlock {
@@ -59,7 +59,7 @@ export interface BibLookup {
   next(): Promise<void>
 }
 
-export function blockOf(entrant: Entrant): LookupBlock {
+function blockOf(entrant: Entrant): LookupBlock {
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
   const sex = text(entrant.sex)
   const state = text(entrant.state)
