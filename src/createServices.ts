@@ -22,6 +22,7 @@ import { createFlickrService } from './app/flickr/FlickrService'
 import { createInstagramService } from './app/instagram/InstagramService'
 import { createTwitterService } from './app/twitter/TwitterService'
 import { createScavengerHuntService } from './app/scavengerhunt/ScavengerHuntService'
+import { createBibLookupService } from './app/result/BibLookupService'
 import type { Services } from './app/services'
 import type { BuildConfig } from './build/config'
 import { APP_DETAILS } from './build/constants'
@@ -192,6 +193,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     readNews,
     ...{ resultTrack, notifications, push },
     qrCode,
+    bibLookup: createBibLookupService({ api }),
   }
   return {
     services,

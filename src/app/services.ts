@@ -32,6 +32,7 @@ import type { FlickrService } from './flickr/FlickrService'
 import type { InstagramService } from './instagram/InstagramService'
 import type { TwitterService } from './twitter/TwitterService'
 import type { ScavengerHuntService } from './scavengerhunt/ScavengerHuntService'
+import type { BibLookupService } from './result/BibLookupService'
 
 /** The app's long-lived services, built once by `createServices`; it grows with each feature. */
 export interface Services {
@@ -86,6 +87,8 @@ export interface Services {
   readNews: ReadNews
   /** Bib QR codes through the device's scanner. */
   qrCode: QRCodeService
+  /** The bib lookup's searches by name or bib. */
+  bibLookup: BibLookupService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -144,7 +144,7 @@ export const STATES = [
     name: 'nav.widget.biblookup',
     segment: '/biblookup',
     resolves: { schema: schemaFromWidget },
-    placeholder: 'Bib Lookup',
+    view: () => import('../../app/result/BibLookupCtrl.vue'),
   },
   { name: 'nav.widget.map', segment: '/map', view: () => import('../../app/map/MapCtrl.vue') },
   { name: 'nav.widget.geofence', segment: '/geofence', view: () => import('../../app/map/GeofenceCtrl.vue') },
