@@ -73,6 +73,14 @@ describe('readiness in a desktop browser', () => {
     expect(initFacebook).not.toHaveBeenCalled()
     expect(services.state.platformReady).toBe(true)
   })
+
+  it('offers QR, and nothing else, when the browser has a camera to scan with', async () => {
+    const scan = vi.fn(async () => ({ cancelled: true as const }))
+    const built = createTestServices({ platform: { ...testPlatform(), scanner: { scan } } })
+    await whenServicesReady(built, {})
+    expect(built.services.state.hasFeature).toEqual({ QR: true })
+    expect(scan).not.toHaveBeenCalled()
+  })
 })
 
 describe('readiness on a phone', () => {
