@@ -13,6 +13,7 @@ import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createNotificationSubscriptionService } from './app/result/NotificationSubscriptionService'
 import { createResultTrackService } from './app/result/ResultTrackService'
+import { createQRCodeService } from './app/result/QRCodeService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createReadNews } from './app/news/readNews'
 import { createContentStores } from './app/shared/contentStores'
@@ -171,6 +172,11 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ platformName: () => deviceIds().platform, deviceId: () => deviceIds().uuid },
   })
 
+  const qrCode = createQRCodeService({
+    ...{ scanner: platform.scanner, dialogs, qrHost: config.qrHost },
+    ownEvent: () => settings.get('event_id'),
+  })
+
   const services: Services = {
     ...{ config, platform, bus, state, rawKeys, shortLived, collections, device, settings, norvDevice, api },
     ...{ sync, upgrade, widgets, dialogs, actionSheets, nav, content, facebook, schema, resultSearchable },
@@ -185,6 +191,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ facebookFeed, twitter, instagram, flickr },
     readNews,
     ...{ resultTrack, notifications, push },
+    qrCode,
   }
   return {
     services,

@@ -70,9 +70,11 @@ export interface ParticipantView {
   points: Distance[]
   /** Runners are still to come at the finish. */
   raceOpen: boolean
+  /** The bib's QR code, drawn. */
+  qrCode?: Html
 }
 
-export function participantPage({ entry, record, points, raceOpen }: ParticipantView): Page {
+export function participantPage({ entry, record, points, raceOpen, qrCode }: ParticipantView): Page {
   const metric = entry.schema.event_config?.is_metric !== false
   const race = entry.schema.subevents[String(record.subeventId)]
   const category = record.categoryId > 0 ? race?.categories?.[String(record.categoryId)]?.caption : undefined
@@ -149,6 +151,15 @@ export function participantPage({ entry, record, points, raceOpen }: Participant
           </tbody>
         </table>
       </section>
+      ${
+        qrCode
+          ? html`<section>
+              <h2>Bib QR Code</h2>
+              ${qrCode}
+              <p class="note">Scan it in the event app to open this result.</p>
+            </section>`
+          : ''
+      }
       <p><a href="${eventAddress(record.eventId)}">All results of ${entry.schema.name}</a></p>`,
   }
 }

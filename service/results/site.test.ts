@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../clock.ts'
 import { sampleEventEntry } from '../simulator/fixture.ts'
 import { createSimulator } from '../simulator/index.ts'
+import jsQR from 'jsqr'
 import { duration, registerResultsSite } from './site.ts'
 
 // Organiser-authored texts are untrusted: the page must show them, never run them.
@@ -58,6 +59,17 @@ describe('participant page', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toContain(`<h1>${someone.firstname} ${someone.lastname}</h1>`)
     expect((await page('/results/?bib=99999&eid=1982')).statusCode).toBe(404)
+  })
+
+  it("draws the bib's QR code, which a reader decodes to the site's address with eid and bib", async () => {
+    const someone = event.entrants()[7]!
+    const reply = await web.inject({
+      url: `/results/?id=1982&tagcode=${someone.tagcode}`,
+      headers: { host: 'qr.norv.test:8101' },
+    })
+    const svg = /<svg class="qr"[^]*?<\/svg>/.exec(reply.body)?.[0]
+    expect(svg).toContain(`aria-label="QR code of bib ${someone.bib}"`)
+    expect(readCode(svg!)).toBe(`http://qr.norv.test:8101/results/?eid=1982&bib=${someone.bib}`)
   })
 
   it('does not reload the page of a runner who has finished', async () => {
@@ -145,3 +157,20 @@ describe('duration', () => {
     [0, '0:00'],
   ])('%i ms reads %s', (ms, text) => expect(duration(ms)).toBe(text))
 })
+
+/** Rasterises the drawn code (unit squares in one path) and reads it as a camera would. */
+function readCode(svg: string): string | undefined {
+  const size = Number(/viewBox="0 0 (\d+) \d+"/.exec(svg)![1])
+  const scale = 6
+  const width = size * scale
+  const pixels = new Uint8ClampedArray(width * width * 4).fill(255)
+  for (const [, x, y] of svg.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
+    for (let dy = 0; dy < scale; dy++) {
+      for (let dx = 0; dx < scale; dx++) {
+        const at = ((Number(y) * scale + dy) * width + Number(x) * scale + dx) * 4
+        pixels.fill(0, at, at + 3)
+      }
+    }
+  }
+  return jsQR(pixels, width, width)?.data
+}

@@ -18,6 +18,7 @@ import {
   type RaceResults,
 } from './pages.ts'
 import { fieldProblem } from '../errors.ts'
+import { bibCodeAddress, qrCodeSvg } from './qrCode.ts'
 import { readLoosely, text, whole } from './params.ts'
 import { DEFAULT_MAX_AGE, simulatorOf } from './simulation.ts'
 
@@ -42,6 +43,8 @@ function raceResults(simulated: SimulatedEvent, entry: EventEntry): RaceResults[
 export interface ResultsSiteSetup {
   /** `max-age` of pages, seconds. @default 5 */
   maxAge?: number
+  /** Scheme, host and port the bibs' QR codes name. @default the origin the page is asked on */
+  qrOrigin?: string
 }
 
 const PARTICIPANT_QUERY = {
@@ -102,6 +105,7 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
       const board = simulated.boards.get(found.subeventId)!
       const t = simulator.elapsed(eventId)
       const finish = board.overall.at(-1)
+      const origin = options.qrOrigin ?? `${request.protocol}://${request.host}`
       return send(
         reply,
         200,
@@ -110,6 +114,7 @@ export async function registerResultsSite(web: FastifyInstance, options: Results
           record: simulated.record(found, t),
           points: board.race.points,
           raceOpen: finish !== undefined && t < finish.lastPass,
+          qrCode: qrCodeSvg(bibCodeAddress(origin, eventId, found.bib), `QR code of bib ${found.bib}`),
         }),
       )
     },

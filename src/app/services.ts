@@ -23,6 +23,7 @@ import type { ResultLeaderboardService } from './result/ResultLeaderboardService
 import type { PushNotificationService } from './push/PushNotificationService'
 import type { NotificationSubscriptionService } from './result/NotificationSubscriptionService'
 import type { ResultTrackService } from './result/ResultTrackService'
+import type { QRCodeService } from './result/QRCodeService'
 import type { SchemaService } from './result/SchemaService'
 import type { ReadNews } from './news/readNews'
 import type { ContentStores } from './shared/contentStores'
@@ -83,6 +84,8 @@ export interface Services {
   photos: PhotoService
   /** The news items opened on this device. */
   readNews: ReadNews
+  /** Bib QR codes through the device's scanner. */
+  qrCode: QRCodeService
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -87,7 +87,12 @@ export const STATES = [
     view: () => import('../../app/schedule/ScheduleDetailCtrl.vue'),
   },
   { name: 'nav.widget.weather', segment: '/weather', view: () => import('../../app/weather/WeatherCtrl.vue') },
-  { name: 'nav.widget.result', segment: '/result', resolves: { schema: schemaFromWidget }, placeholder: 'Result' },
+  {
+    name: 'nav.widget.result',
+    segment: '/result',
+    resolves: { schema: schemaFromWidget, trackable: trackableFromSchema },
+    view: () => import('../../app/result/ResultCtrl.vue'),
+  },
   {
     name: 'nav.widget.result.track',
     segment: '/track',
