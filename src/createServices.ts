@@ -13,6 +13,7 @@ import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createNotificationSubscriptionService } from './app/result/NotificationSubscriptionService'
 import { createResultTrackService } from './app/result/ResultTrackService'
+import { createMyResults } from './app/result/myResult'
 import { createQRCodeService } from './app/result/QRCodeService'
 import { createSchemaService } from './app/result/SchemaService'
 import { createReadNews } from './app/news/readNews'
@@ -192,6 +193,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     readNews,
     ...{ resultTrack, notifications, push },
     qrCode,
+    myResults: createMyResults(rawKeys, bus),
   }
   return {
     services,

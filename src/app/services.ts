@@ -24,6 +24,7 @@ import type { PushNotificationService } from './push/PushNotificationService'
 import type { NotificationSubscriptionService } from './result/NotificationSubscriptionService'
 import type { ResultTrackService } from './result/ResultTrackService'
 import type { QRCodeService } from './result/QRCodeService'
+import type { MyResults } from './result/myResult'
 import type { SchemaService } from './result/SchemaService'
 import type { ReadNews } from './news/readNews'
 import type { ContentStores } from './shared/contentStores'
@@ -86,6 +87,8 @@ export interface Services {
   readNews: ReadNews
   /** Bib QR codes through the device's scanner. */
   qrCode: QRCodeService
+  /** The participant marked "This is me", per event. */
+  myResults: MyResults
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')
