@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createClock } from '../clock.ts'
 import { sampleEventEntry } from '../simulator/fixture.ts'
 import { createSimulator } from '../simulator/index.ts'
-import jsQR from 'jsqr'
+import { readDrawnCode } from './drawnCodeReader.ts'
 import { duration, registerResultsSite } from './site.ts'
 
 // Organiser-authored texts are untrusted: the page must show them, never run them.
@@ -67,9 +67,8 @@ describe('participant page', () => {
       url: `/results/?id=1982&tagcode=${someone.tagcode}`,
       headers: { host: 'qr.norv.test:8101' },
     })
-    const svg = /<svg class="qr"[^]*?<\/svg>/.exec(reply.body)?.[0]
-    expect(svg).toContain(`aria-label="QR code of bib ${someone.bib}"`)
-    expect(readCode(svg!)).toBe(`http://qr.norv.test:8101/results/?eid=1982&bib=${someone.bib}`)
+    expect(reply.body).toContain(`aria-label="QR code of bib ${someone.bib}"`)
+    expect(readDrawnCode(reply.body)).toBe(`http://qr.norv.test:8101/results/?eid=1982&bib=${someone.bib}`)
   })
 
   it('does not reload the page of a runner who has finished', async () => {
@@ -157,20 +156,3 @@ describe('duration', () => {
     [0, '0:00'],
   ])('%i ms reads %s', (ms, text) => expect(duration(ms)).toBe(text))
 })
-
-/** Rasterises the drawn code (unit squares in one path) and reads it as a camera would. */
-function readCode(svg: string): string | undefined {
-  const size = Number(/viewBox="0 0 (\d+) \d+"/.exec(svg)![1])
-  const scale = 6
-  const width = size * scale
-  const pixels = new Uint8ClampedArray(width * width * 4).fill(255)
-  for (const [, x, y] of svg.matchAll(/M(\d+) (\d+)h1v1h-1z/g)) {
-    for (let dy = 0; dy < scale; dy++) {
-      for (let dx = 0; dx < scale; dx++) {
-        const at = ((Number(y) * scale + dy) * width + Number(x) * scale + dx) * 4
-        pixels.fill(0, at, at + 3)
-      }
-    }
-  }
-  return jsQR(pixels, width, width)?.data
-}
