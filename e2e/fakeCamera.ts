@@ -4,10 +4,16 @@
 import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 
-/** The brightness of each pixel (0 black, 255 white) of a frame showing `text` as a QR code. */
-export function qrFrame(text: string, width = 640, height = 480): Uint8Array {
+/**
+ * The brightness of each pixel (0 black, 255 white) of a frame showing `text`
+ * as a QR code; a plain grey frame for null, as a camera that cannot focus sees.
+ */
+export function qrFrame(text: string | null, width = 640, height = 480): Uint8Array {
+  const luma = new Uint8Array(width * height).fill(128)
+  if (text === null) return luma
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
   const quiet = 4
   const cells = modules.size + 2 * quiet
@@ -15,7 +21,6 @@ export function qrFrame(text: string, width = 640, height = 480): Uint8Array {
   const side = cells * scale
   const left = Math.floor((width - side) / 2)
   const top = Math.floor((height - side) / 2)
-  const luma = new Uint8Array(width * height).fill(128)
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       const row = Math.floor(y / scale) - quiet
@@ -32,7 +37,7 @@ export function qrFrame(text: string, width = 640, height = 480): Uint8Array {
  * plays in a loop) and answers its path. Each process writes its own file, so
  * workers never read one half-written.
  */
-export function fakeCameraVideo(text: string, name = 'qr'): string {
+export function fakeCameraVideo(text: string | null, name = 'qr'): string {
   const width = 640
   const height = 480
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\nFRAME\n`)
@@ -40,4 +45,12 @@ export function fakeCameraVideo(text: string, name = 'qr'): string {
   const path = join(tmpdir(), `norv-camera-${name}-${process.pid}.y4m`)
   writeFileSync(path, Buffer.concat([header, qrFrame(text, width, height), chroma]))
   return path
+}
+
+/** A photo (PNG) of `text` as a QR code, or of nothing for null. */
+export function qrPhoto(text: string | null, width = 800, height = 600): Buffer {
+  const luma = qrFrame(text, width, height)
+  const image = new PNG({ width, height })
+  luma.forEach((value, at) => image.data.fill(value, at * 4, at * 4 + 3).fill(255, at * 4 + 3, at * 4 + 4))
+  return PNG.sync.write(image)
 }

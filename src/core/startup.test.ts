@@ -74,11 +74,15 @@ describe('readiness in a desktop browser', () => {
     expect(services.state.platformReady).toBe(true)
   })
 
-  it('offers QR, and nothing else, when the browser has a camera to scan with', async () => {
+  it.each([
+    ['lists a camera', true, { QR: true }],
+    ['lists none', false, {}],
+  ])('offers QR, and nothing else, when the browser %s', async (_case, present, flags) => {
     const scan = vi.fn(async () => ({ cancelled: true as const }))
-    const built = createTestServices({ platform: { ...testPlatform(), scanner: { scan } } })
+    const scanner = { scan, present: async () => present }
+    const built = createTestServices({ platform: { ...testPlatform(), scanner } })
     await whenServicesReady(built, {})
-    expect(built.services.state.hasFeature).toEqual({ QR: true })
+    expect(built.services.state.hasFeature).toEqual(flags)
     expect(scan).not.toHaveBeenCalled()
   })
 })

@@ -30,7 +30,7 @@ const PLUGIN_FLAGS: readonly (FeatureFlag & PluginName)[] = [
 /**
  * Replaces `hasFeature` by a map in which only detected flags are true, running
  * each flag's side effect as it is found. Without a device bridge only `QR` is
- * tested: a browser has a scanner when it has a camera.
+ * tested: a browser's scanner is present when the browser lists a camera.
  */
 export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> {
   const { platform, state } = deps
@@ -46,7 +46,7 @@ export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> 
   state.hasFeature = {}
   const bridge = platform.bridge
   if (!bridge) {
-    if (platform.scanner) state.hasFeature.QR = true
+    if (platform.scanner && (await platform.scanner.present?.()) !== false) state.hasFeature.QR = true
     return
   }
   state.hasFeature.bridge = true

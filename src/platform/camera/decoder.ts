@@ -53,13 +53,39 @@ async function libraryDetector(): Promise<Detector> {
   return new BarcodeDetector({ formats: FORMATS as ['qr_code'] })
 }
 
+/** Longest side a picture is read at: a bib's code stays readable, a camera's full photo would take long. */
+const PICTURE_SIDE = 1600
+
+/**
+ * A picture file as a bitmap of at most PICTURE_SIDE pixels a side. Decoded
+ * here, because the library would fetch the file from an object address,
+ * which the page's policy refuses.
+ */
+async function pictureOf(win: Window, file: Blob): Promise<ImageBitmap> {
+  const full = await win.createImageBitmap(file)
+  const scale = PICTURE_SIDE / Math.max(full.width, full.height)
+  if (scale >= 1) return full
+  const resizeWidth = Math.max(1, Math.round(full.width * scale))
+  const resizeHeight = Math.max(1, Math.round(full.height * scale))
+  try {
+    return await win.createImageBitmap(full, { resizeWidth, resizeHeight, resizeQuality: 'high' })
+  } finally {
+    full.close()
+  }
+}
+
 export async function loadDecoder(win: Window): Promise<CodeDecoder> {
   const detector = (await nativeDetector(win)) ?? (await libraryDetector())
   return {
     async decode(source) {
-      const found = await detector.detect(source)
-      const code = found.find((item) => item.format === QR) ?? found[0]
-      return code ? { text: code.rawValue, format: formatName(code.format) } : null
+      const picture = source instanceof Blob ? await pictureOf(win, source) : null
+      try {
+        const found = await detector.detect(picture ?? source)
+        const code = found.find((item) => item.format === QR) ?? found[0]
+        return code ? { text: code.rawValue, format: formatName(code.format) } : null
+      } finally {
+        picture?.close()
+      }
     },
   }
 }

@@ -15,20 +15,29 @@ export function cameraPresent(win: Window): Promise<boolean> {
 }
 
 export function cameraScanner(win: Window): BarcodeScanner {
+  // Asked now, beside the page's load, so that feature detection need not wait for it.
+  const present = cameraPresent(win)
   // A second scan while the view is open answers with the one showing.
   let showing: Promise<ScanOutcome> | undefined
   return {
-    scan: () =>
-      (showing ??= import('./scannerView')
+    present: () => present,
+    scan() {
+      if (showing) return showing
+      // Taken now: what opened the view may be disabled before the view has loaded.
+      const opener = win.document.activeElement
+      return (showing = import('./scannerView')
         .then(
-          (view) => view.showScanner(win),
+          (view) => view.showScanner(win, opener),
           (): ScanOutcome => ({ error: 'The scanner could not be loaded.' }),
         )
-        .finally(() => (showing = undefined))),
+        .finally(() => (showing = undefined)))
+    },
   }
 }
 
-/** The browser platform, with the camera as its scanner when there is a camera. */
-export async function withCameraScanner(browser: Platform, win: Window): Promise<Platform> {
-  return (await cameraPresent(win)) ? { ...browser, scanner: cameraScanner(win) } : browser
+/** The browser platform, with the camera as its scanner where the browser can use a camera. */
+export function withCameraScanner(browser: Platform, win: Window): Platform {
+  return typeof win.navigator.mediaDevices?.getUserMedia === 'function'
+    ? { ...browser, scanner: cameraScanner(win) }
+    : browser
 }

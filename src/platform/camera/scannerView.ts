@@ -137,14 +137,17 @@ type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?(callback: () =
  * Shows the scanner view until a code is read, the user leaves it (Cancel,
  * Escape, Back) or the camera fails. Never rejects.
  */
-export function showScanner(win: Window, decoderOf: (win: Window) => Promise<CodeDecoder> = loadDecoder) {
+export function showScanner(win: Window, returnFocus: Element | null) {
   const doc = win.document
   const view = buildView(doc)
-  const returnFocus = doc.activeElement as HTMLElement | null
+  // The rest of the page is out of reach while the view is open, open dialogs
+  // of the app included (their own focus handling would pull focus back).
+  const covered = [...doc.body.children].filter((child) => child instanceof HTMLElement && !child.inert)
+  covered.forEach((child) => ((child as HTMLElement).inert = true))
   doc.body.append(view.overlay)
   view.cancel.focus()
 
-  const decoder = decoderOf(win)
+  const decoder = loadDecoder(win)
   // Settled or not, a failed load is answered where the decoder is awaited.
   decoder.catch(() => undefined)
 
@@ -159,13 +162,17 @@ export function showScanner(win: Window, decoderOf: (win: Window) => Promise<Cod
       view.video.srcObject = null
       win.removeEventListener('popstate', onLeave)
       view.overlay.remove()
-      returnFocus?.focus?.()
+      covered.forEach((child) => ((child as HTMLElement).inert = false))
       resolve(outcome)
+      // Once the caller has taken the outcome: it may have disabled what opened the view until then.
+      win.setTimeout(() => (returnFocus as HTMLElement | null)?.focus?.())
     }
     const onLeave = () => finish({ cancelled: true })
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
+        // Only the view closes, not a dialog of the app under it.
         event.preventDefault()
+        event.stopPropagation()
         finish({ cancelled: true })
       } else if (event.key === 'Tab') {
         // Focus stays in the view while it is open.
