@@ -31,6 +31,8 @@ Options:
   --entrants <n>     entrants in each race of the simulated field (default: 3000)
   --leaderboard-size <n>
                      most rows of a leaderboard answer (default: 50)
+  --qr-origin <url>  scheme, host and port the bibs' QR codes name (default: the
+                     origin the results site is asked on)
   --faults           accept fault settings on /admin/faults (loopback only)
   --fixture          test mode: --memory --faults, the clock fixed one hour after
                      the event's start, races under way, results never cached
@@ -72,6 +74,7 @@ const OPTIONS = {
   'max-age': { type: 'string' },
   entrants: { type: 'string' },
   'leaderboard-size': { type: 'string' },
+  'qr-origin': { type: 'string' },
   faults: { type: 'boolean', default: false },
   fixture: { type: 'boolean', default: false },
   quiet: { type: 'boolean', default: false },
@@ -146,6 +149,7 @@ async function serve(values: Values): Promise<void> {
     entrantsPerRace: positiveOption(values.entrants, 'entrants', 3000),
     leaderboardSize: positiveOption(values['leaderboard-size'], 'leaderboard-size', 50),
     faults: values.faults || fixture,
+    qrOrigin: values['qr-origin'],
     origin: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
   })
   const listening = await listen(service, values.host!, port, webPort)

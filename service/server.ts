@@ -67,6 +67,8 @@ export interface ServiceOptions {
   leaderboardSize?: number
   /** Public address of the app origin, used in feed items' picture addresses. @default http://localhost:8100 */
   origin?: string
+  /** Scheme, host and port the bibs' QR codes on the results site name. @default the origin a page is asked on */
+  qrOrigin?: string
   /** Limits of wrong scavenger-hunt codes. @default DEFAULT_GUESS_LIMITS */
   guessLimits?: Partial<GuessLimits>
   /** Milliseconds of each second that fuzzy searches may take; beyond it they answer 503. @default 200 */
@@ -174,7 +176,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     fuzzySearchMsPerSecond: options.fuzzySearchMsPerSecond,
     leaderboardSize: options.leaderboardSize,
   })
-  await registerResultsSite(web, { maxAge })
+  await registerResultsSite(web, {
+    maxAge,
+    ...(options.qrOrigin ? { qrOrigin: checkedOrigin(options.qrOrigin) } : {}),
+  })
   const loadedEvents = createLoadedEventStore(db)
   const kept = loadedEvents.restore(simulator)
   if (kept.restored.length > 0) log.info(`loaded events ${kept.restored.join(', ')}`)

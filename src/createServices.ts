@@ -14,7 +14,7 @@ import { createResultLeaderboardService } from './app/result/ResultLeaderboardSe
 import { createNotificationSubscriptionService } from './app/result/NotificationSubscriptionService'
 import { createResultTrackService } from './app/result/ResultTrackService'
 import { createMyResults } from './app/result/myResult'
-import { createQRCodeService } from './app/result/QRCodeService'
+import { lazyQRCodeService } from './app/result/lazyQRCode'
 import { createSchemaService } from './app/result/SchemaService'
 import { createReadNews } from './app/news/readNews'
 import { createContentStores } from './app/shared/contentStores'
@@ -173,7 +173,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ platformName: () => deviceIds().platform, deviceId: () => deviceIds().uuid },
   })
 
-  const qrCode = createQRCodeService({
+  const qrCode = lazyQRCodeService({
     ...{ scanner: platform.scanner, dialogs, qrHost: config.qrHost },
     ownEvent: () => settings.get('event_id'),
   })

@@ -11,8 +11,8 @@ const QUIET_ZONE = 4
 
 /** The address a bib's code carries. */
 export function bibCodeAddress(origin: string, eventId: string, bib: string): string {
-  const query = new URLSearchParams({ eid: eventId, bib })
-  return `${origin}${RESULTS_SITE_ROOT}?${query.toString()}`
+  // Percent-encoded throughout: readers of query texts disagree on "+".
+  return `${origin}${RESULTS_SITE_ROOT}?eid=${encodeURIComponent(eventId)}&bib=${encodeURIComponent(bib)}`
 }
 
 /**

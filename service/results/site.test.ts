@@ -5,6 +5,7 @@ import { createClock } from '../clock.ts'
 import { sampleEventEntry } from '../simulator/fixture.ts'
 import { createSimulator } from '../simulator/index.ts'
 import { readDrawnCode } from './drawnCodeReader.ts'
+import { bibCodeAddress } from './qrCode.ts'
 import { duration, registerResultsSite } from './site.ts'
 
 // Organiser-authored texts are untrusted: the page must show them, never run them.
@@ -69,6 +70,16 @@ describe('participant page', () => {
     })
     expect(reply.body).toContain(`aria-label="QR code of bib ${someone.bib}"`)
     expect(readDrawnCode(reply.body)).toBe(`http://qr.norv.test:8101/results/?eid=1982&bib=${someone.bib}`)
+  })
+
+  it('names the configured QR origin instead, and encodes a bib as a query value', async () => {
+    const configured = Fastify().decorate('simulator', simulator)
+    await registerResultsSite(configured, { qrOrigin: 'https://qr.example' })
+    const someone = event.entrants()[8]!
+    const reply = await configured.inject(`/results/?id=1982&tagcode=${someone.tagcode}`)
+    await configured.close()
+    expect(readDrawnCode(reply.body)).toBe(`https://qr.example/results/?eid=1982&bib=${someone.bib}`)
+    expect(bibCodeAddress('https://qr.example', '7', 'A&B 1')).toBe('https://qr.example/results/?eid=7&bib=A%26B%201')
   })
 
   it('does not reload the page of a runner who has finished', async () => {

@@ -5,7 +5,7 @@
 import type { DialogService } from '../../core/dialogs'
 import { parseEventId, type EventId } from '../../core/eventId'
 import { parseUrl, type ParsedUrl } from '../../core/utils'
-import { QR_CODE_FORMAT, type BarcodeScanner } from '../../platform/types'
+import type { BarcodeScanner, QR_CODE_FORMAT } from '../../platform/types'
 
 /** An accepted code: its address taken apart, with its event and bib checked. */
 export interface BibCode extends ParsedUrl {
@@ -41,6 +41,8 @@ export interface QRCodeServiceOptions {
   ownEvent: () => unknown
 }
 
+// The platform's name of the format, spelled here so this lazy chunk shares no module with the first one.
+const QR_FORMAT: typeof QR_CODE_FORMAT = 'QR_CODE'
 const CANCELLED = 'cancelled'
 const UNABLE_TO_SCAN = 'Unable to scan QR Code'
 const NO_SCANNER = 'QR Code Service is not available for your device'
@@ -79,7 +81,7 @@ export function createQRCodeService(options: QRCodeServiceOptions): QRCodeServic
       const outcome = await scanner.scan()
       if ('cancelled' in outcome) return refuse(CANCELLED)
       if ('error' in outcome) return refuse(outcome.error, UNABLE_TO_SCAN)
-      if (outcome.format !== QR_CODE_FORMAT) return refuse(NOT_QR, UNABLE_TO_SCAN)
+      if (outcome.format !== QR_FORMAT) return refuse(NOT_QR, UNABLE_TO_SCAN)
       const code = bibCode(outcome.text, qrHost)
       if (!code) return refuse(NOT_ALLOWED, UNABLE_TO_HANDLE)
       const own = parseEventId(ownEvent())

@@ -4,8 +4,22 @@ import { gridEntries, listEntries, pastResultsAddress } from './resultEntries'
 describe('the results entry screen', () => {
   it.each([
     [false, false, [['Leaderboard', 'Search'], ['Favorites']]],
-    [true, false, [['Leaderboard', 'Search'], ['Favorites', 'QR Scan']]],
-    [false, true, [['Leaderboard', 'Search'], ['Favorites', 'Past Results']]],
+    [
+      true,
+      false,
+      [
+        ['Leaderboard', 'Search'],
+        ['Favorites', 'QR Scan'],
+      ],
+    ],
+    [
+      false,
+      true,
+      [
+        ['Leaderboard', 'Search'],
+        ['Favorites', 'Past Results'],
+      ],
+    ],
     [true, true, [['Leaderboard', 'Search'], ['Favorites', 'QR Scan'], ['Past Results']]],
   ])('grid with scanner %s and past results %s', (scanner, past, rows) => {
     expect(gridEntries(scanner, past)).toEqual(rows)
