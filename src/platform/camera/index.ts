@@ -24,7 +24,8 @@ export function cameraScanner(win: Window): BarcodeScanner {
     scan() {
       if (showing) return showing
       // Taken now: what opened the view may be disabled before the view has loaded.
-      const opener = win.document.activeElement
+      let opener = win.document.activeElement
+      while (opener?.shadowRoot?.activeElement) opener = opener.shadowRoot.activeElement
       return (showing = import('./scannerView')
         .then(
           (view) => view.showScanner(win, opener),
