@@ -41,7 +41,7 @@ export interface QRCodeServiceOptions {
   ownEvent: () => unknown
 }
 
-// The platform's name of the format, spelled here so this lazy chunk shares no module with the first one.
+// The platform's name of the format, spelled here: importing the value would split the platform's types out of the first chunk.
 const QR_FORMAT: typeof QR_CODE_FORMAT = 'QR_CODE'
 const CANCELLED = 'cancelled'
 const UNABLE_TO_SCAN = 'Unable to scan QR Code'
