@@ -13,7 +13,7 @@ test('the app page and its files come with the policy and the protections', asyn
   const page = await request.get('./')
   const html = await page.text()
   const policy = pagePolicy(html)
-  expect(policy).toContain("script-src 'self';")
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
   // A <meta> cannot carry frame denial; only the header can.
   expect(policy).not.toContain('frame-ancestors')
 

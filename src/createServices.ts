@@ -13,6 +13,7 @@ import { paceUnitOf } from './app/result/paceUnit'
 import { createResultLeaderboardService } from './app/result/ResultLeaderboardService'
 import { createNotificationSubscriptionService } from './app/result/NotificationSubscriptionService'
 import { createResultTrackService } from './app/result/ResultTrackService'
+import { createMyResults } from './app/result/myResult'
 import { lazyQRCodeService } from './app/result/lazyQRCode'
 import { createSchemaService } from './app/result/SchemaService'
 import { createReadNews } from './app/news/readNews'
@@ -194,6 +195,7 @@ export function createServices(options: ServiceOptions): BuiltServices {
     ...{ resultTrack, notifications, push },
     qrCode,
     bibLookup: createBibLookupService({ api }),
+    myResults: createMyResults(rawKeys, bus),
   }
   return {
     services,

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { build, type Rolldown } from 'vite'
 import { findChromium, INSTALL_HINT } from '../../scripts/chromium.ts'
 
-async function bundle(entry: URL): Promise<string> {
+/** The module and the chunks it imports lazily, by their file names ("page.js" first). */
+async function bundle(entry: URL): Promise<Record<string, [string, string]>> {
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -18,9 +19,11 @@ async function bundle(entry: URL): Promise<string> {
       lib: { entry: fileURLToPath(entry), formats: ['es'], fileName: 'page' },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
-  const chunk = (Array.isArray(output) ? output[0]! : output).output.find((item) => item.type === 'chunk')
-  if (!chunk || chunk.type !== 'chunk') throw new Error(`no bundle of ${entry.pathname}`)
-  return chunk.code
+  const chunks = (Array.isArray(output) ? output[0]! : output).output.filter((item) => item.type === 'chunk')
+  if (!chunks.some((chunk) => chunk.isEntry)) throw new Error(`no bundle of ${entry.pathname}`)
+  return Object.fromEntries(
+    chunks.map((chunk) => [`/${chunk.isEntry ? 'page.js' : chunk.fileName}`, ['text/javascript', chunk.code]]),
+  )
 }
 
 export interface BenchPage {
@@ -35,7 +38,7 @@ export async function openBenchPage(entry: URL, files: Record<string, [string, s
   if (!executablePath) throw new Error(`Chromium not found; install it with: ${INSTALL_HINT}`)
   const served: Record<string, [string, string]> = {
     '/': ['text/html', '<script type="module" src="/page.js"></script>'],
-    '/page.js': ['text/javascript', await bundle(entry)],
+    ...(await bundle(entry)),
     ...files,
   }
   const server = createServer((request, response) => {

@@ -24,6 +24,7 @@ import type { PushNotificationService } from './push/PushNotificationService'
 import type { NotificationSubscriptionService } from './result/NotificationSubscriptionService'
 import type { ResultTrackService } from './result/ResultTrackService'
 import type { QRCodeService } from './result/QRCodeService'
+import type { MyResults } from './result/myResult'
 import type { SchemaService } from './result/SchemaService'
 import type { ReadNews } from './news/readNews'
 import type { ContentStores } from './shared/contentStores'
@@ -89,6 +90,8 @@ export interface Services {
   qrCode: QRCodeService
   /** The bib lookup's searches by name or bib. */
   bibLookup: BibLookupService
+  /** The participant marked "This is me", per event. */
+  myResults: MyResults
 }
 
 const SERVICES: InjectionKey<Services> = Symbol('services')

@@ -16,7 +16,8 @@ describe('the app page policy', () => {
     const policy = directives(headerPolicy(metaPolicy({})))
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // WebAssembly may compile, nothing may be evaluated.
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
@@ -51,15 +52,20 @@ describe('the app page policy', () => {
   ])('connects to the page and, for %s, to %j', (_case, env, extra) => {
     const policy = directives(metaPolicy(env))
     expect(policy['connect-src']).toEqual(["'self'", ...extra])
-    expect(policy['script-src']).toEqual(["'self'"])
+    expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
   it('adds the map provider only for a build with a maps key', () => {
     const policy = directives(metaPolicy({ VITE_MAPS_KEY: 'k'.repeat(39) }))
-    expect(policy['script-src']).toEqual(["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com'])
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      'https://maps.googleapis.com',
+      'https://maps.gstatic.com',
+    ])
     expect(policy['connect-src']).toEqual(["'self'", 'https://maps.googleapis.com'])
     expect(policy['font-src']).toEqual(["'self'", 'https://fonts.gstatic.com'])
-    expect(directives(metaPolicy({ VITE_MAPS_KEY: ' ' }))['script-src']).toEqual(["'self'"])
+    expect(directives(metaPolicy({ VITE_MAPS_KEY: ' ' }))['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
   it('loads map tiles from a tile host the build names, and from the page otherwise', () => {

@@ -53,6 +53,8 @@ const GRANTS: readonly Grant[] = [
   { directive: 'img-src', sources: () => ['blob:', 'data:', 'https:'] },
   // Gallery videos play from the network's https hosts.
   { directive: 'media-src', sources: () => ['https:'] },
+  // The QR code reader is WebAssembly, compiled from the app's own file.
+  { directive: 'script-src', sources: () => ["'wasm-unsafe-eval'"] },
   // The provider's map library and what it loads, only in builds with a maps key.
   { directive: 'script-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.scripts : []) },
   { directive: 'connect-src', sources: (env) => (mapsKey(env) ? MAPS_PROVIDER.connections : []) },

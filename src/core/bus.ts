@@ -28,6 +28,8 @@ export type AppEvents = {
   'result.searchable.update': 'done'
   'result.track.update': 'done'
   'result.track.updateAll': 'done'
+  /** The participant marked "This is me" in this event changed. */
+  'result.me.update': number
   'sync.leaderboard': 'done'
   'result.leaderboard.filter': 'update'
   geofence_update: GeofenceUpdate

@@ -73,6 +73,18 @@ describe('readiness in a desktop browser', () => {
     expect(initFacebook).not.toHaveBeenCalled()
     expect(services.state.platformReady).toBe(true)
   })
+
+  it.each([
+    ['lists a camera', true, { QR: true }],
+    ['lists none', false, {}],
+  ])('offers QR, and nothing else, when the browser %s', async (_case, present, flags) => {
+    const scan = vi.fn(async () => ({ cancelled: true as const }))
+    const scanner = { scan, present: async () => present }
+    const built = createTestServices({ platform: { ...testPlatform(), scanner } })
+    await whenServicesReady(built, {})
+    expect(built.services.state.hasFeature).toEqual(flags)
+    expect(scan).not.toHaveBeenCalled()
+  })
 })
 
 describe('readiness on a phone', () => {

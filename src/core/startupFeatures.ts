@@ -2,7 +2,7 @@ import type { Platform, PluginName } from '../platform/types'
 import type { AppState, FeatureFlag } from './appState'
 
 export interface FeatureDetectionDeps {
-  platform: Pick<Platform, 'bridge' | 'keyboard' | 'analytics' | 'geofence'>
+  platform: Pick<Platform, 'bridge' | 'keyboard' | 'analytics' | 'geofence' | 'scanner'>
   state: Pick<AppState, 'hasFeature' | 'platform' | 'debug'>
   /** The analytics tracking ids of the build. */
   trackingIds: { ga_ios?: string | null; ga_android?: string | null }
@@ -29,8 +29,8 @@ const PLUGIN_FLAGS: readonly (FeatureFlag & PluginName)[] = [
 
 /**
  * Replaces `hasFeature` by a map in which only detected flags are true, running
- * each flag's side effect as it is found. Without a device bridge nothing is
- * tested and the map stays empty.
+ * each flag's side effect as it is found. Without a device bridge only `QR` is
+ * tested: a browser's scanner is present when the browser lists a camera.
  */
 export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> {
   const { platform, state } = deps
@@ -45,7 +45,10 @@ export async function detectFeatures(deps: FeatureDetectionDeps): Promise<void> 
 
   state.hasFeature = {}
   const bridge = platform.bridge
-  if (!bridge) return
+  if (!bridge) {
+    if (platform.scanner && (await platform.scanner.present?.()) !== false) state.hasFeature.QR = true
+    return
+  }
   state.hasFeature.bridge = true
 
   for (const flag of PLUGIN_FLAGS) {

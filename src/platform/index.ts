@@ -1,4 +1,5 @@
 import { browserPlatform } from './browser'
+import { withCameraScanner } from './camera'
 import { preferencesBackend, webStorageBackend, type KeyValueBackend } from './keyValue'
 import { installedSimulatedDevice, simulatedPlatform } from './simulated'
 import type { ShareHosts } from './sharing'
@@ -34,7 +35,7 @@ export async function createPlatform(win: Window, options: PlatformOptions = {})
     return capacitorPlatform(browser, capacitorPlugins(), win)
   }
   const simulated = installedSimulatedDevice(win)
-  return simulated ? simulatedPlatform(simulated, win, browser) : browser
+  return simulated ? simulatedPlatform(simulated, win, browser) : withCameraScanner(browser, win)
 }
 
 /**

@@ -244,7 +244,7 @@ export interface Platform {
   vibrate?: (ms: number) => Promise<void>
   /** Plays a sound file once; may fail. */
   playSound?: (path: string) => Promise<void>
-  /** The barcode scanner; present exactly when the flag `QR` is. */
+  /** The barcode scanner; the flag `QR` is set exactly when it is here and `present`. */
   scanner?: BarcodeScanner
 }
 
@@ -264,6 +264,8 @@ export type ScanOutcome = ScannedCode | { cancelled: true } | { error: string }
 export interface BarcodeScanner {
   /** Shows the scanner until a code is read or the user leaves it; never rejects. */
   scan(): Promise<ScanOutcome>
+  /** Whether it can scan on this device (a browser's needs a camera); asked at feature detection. Absent: it can. */
+  present?(): Promise<boolean>
 }
 
 export interface PictureOptions {
