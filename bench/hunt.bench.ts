@@ -89,10 +89,14 @@ async function main(): Promise<void> {
     await page.goto(`${url}/`)
     await page.waitForFunction(
       async (key) => {
-        const db = await new Promise<IDBDatabase>((done) => {
+        const db = await new Promise<IDBDatabase | null>((done) => {
           const request = indexedDB.open('norv-records')
+          // Not made by the app yet: an empty one made here would stand in the way of its upgrade.
+          request.onupgradeneeded = () => request.transaction!.abort()
           request.onsuccess = () => done(request.result)
+          request.onerror = () => done(null)
         })
+        if (!db) return false
         try {
           if (!db.objectStoreNames.contains('records')) return false
           const found = db.transaction('records').objectStore('records').get(['widget', key])

@@ -9,10 +9,13 @@ export interface StoredRecord {
 export async function storedRecords(page: Page, collection: string): Promise<StoredRecord[]> {
   return page.evaluate(async (name) => {
     const request = indexedDB.open('norv-records')
-    const db = await new Promise<IDBDatabase>((opened, failed) => {
+    const db = await new Promise<IDBDatabase | null>((opened, failed) => {
+      // No database yet: making an empty one here would stand in the way of the app's own upgrade.
+      request.onupgradeneeded = () => request.transaction!.abort()
       request.onsuccess = () => opened(request.result)
-      request.onerror = () => failed(request.error)
+      request.onerror = () => (request.error?.name === 'AbortError' ? opened(null) : failed(request.error))
     })
+    if (!db) return []
     try {
       if (!db.objectStoreNames.contains('records')) return []
       // Records are stored as themselves under [collection, key]; arrays sort after texts, so [name, []] ends the range.
