@@ -65,3 +65,24 @@ test.describe('the camera reading a bib', () => {
     await expect(scanner(page)).toHaveCount(0)
   })
 })
+
+test.describe('the camera offline', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('after a first scan the reader comes from the offline cache, so offline only the search fails', async ({
+    page,
+    context,
+  }) => {
+    await openEntry(page)
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20_000 })
+    await screen(page).getByRole('button', { name: 'QR Scan' }).click()
+    await expect(screen(page).locator('ion-title')).toHaveText(RUNNER.name)
+
+    await context.setOffline(true)
+    await page.goto(`./#/${SEEDED_RESULTS}/result`)
+    await page.reload()
+    await screen(page).getByRole('button', { name: 'QR Scan' }).click()
+    // A reader that could not load would be a failed scan, which this screen keeps silent.
+    await expect(page.getByRole('alertdialog')).toContainText('Something went wrong...')
+  })
+})
