@@ -21,6 +21,7 @@ const THROTTLING = 4
 const ENTRANTS = 15_000
 const BOARD = '#/1982-21524/result/leaderboard'
 const VISITS = 100
+const WARM_UP = 10
 
 declare global {
   interface Window {
@@ -28,7 +29,11 @@ declare global {
   }
 }
 
-async function withService<T>(leaderboardSize: number, run: (url: string) => Promise<T>): Promise<T> {
+async function withService<T>(
+  leaderboardSize: number,
+  run: (url: string) => Promise<T>,
+  onRequest?: (path: string) => void,
+): Promise<T> {
   // Races three hours under way: every point has its full field.
   const service = await createService({
     appDir: 'dist',
@@ -37,6 +42,9 @@ async function withService<T>(leaderboardSize: number, run: (url: string) => Pro
     leaderboardSize,
     raceStartMinutes: -180,
   })
+  // Requests counted by the service itself: watching them from the page would make
+  // the browser's inspector keep every response, which shows in the page's heap.
+  if (onRequest) service.app.addHook('onRequest', async (request) => onRequest(request.url))
   const url = await service.app.listen({ host: '127.0.0.1', port: 0 })
   try {
     return await run(url)
@@ -194,43 +202,47 @@ async function main(): Promise<void> {
         await context.close()
       })
 
+    let requests = 0
     if (ONLY !== 'board')
-      await withService(1000, async (url) => {
-        const { context, page, cdp } = await throttledPage(browser, true)
-        let requests = 0
-        page.on('request', (request) => {
-          if (request.url().includes('/json/leaderboard')) requests += 1
-        })
-        const heap = async () => {
-          await cdp.send('HeapProfiler.collectGarbage')
-          return (await cdp.send('Runtime.getHeapUsage')).usedSize
-        }
-        // In by the address, out by the back button: the board leaves the page stack.
-        const back = async () => {
-          await page.evaluate(() => history.back())
+      await withService(
+        1000,
+        async (url) => {
+          const { context, page, cdp } = await throttledPage(browser, true)
+          const heap = async () => {
+            await cdp.send('HeapProfiler.collectGarbage')
+            return (await cdp.send('Runtime.getHeapUsage')).usedSize
+          }
+          // In by the address, out by the back button: the board leaves the page stack.
+          const back = async () => {
+            await page.evaluate(() => history.back())
+            await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
+          }
+          const visit = async () => {
+            await page.evaluate((board) => (location.hash = board), BOARD)
+            await boardShown(page)
+            await back()
+          }
+          await page.goto(`${url}/`)
           await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
-        }
-        const visit = async () => {
-          await page.evaluate((board) => (location.hash = board), BOARD)
-          await boardShown(page)
-          await back()
-        }
-        await page.goto(`${url}/`)
-        await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
-        await visit()
-        const before = await heap()
-        for (let i = 1; i < VISITS; i++) await visit()
-        const after = await heap()
-        const asked = requests
-        for (let second = 0; second < 60; second += 10) await page.clock.fastForward(10_000)
-        console.log(`${VISITS} visits to the board and back:`)
-        console.log(
-          `  heap after collection: ${megabytes(before)} after the first, ${megabytes(after)} after the last (${((after - before) / 1024).toFixed(0)} KB more)`,
-        )
-        console.log(`  leaderboard requests in the 60 s after leaving: ${requests - asked}`)
-        console.log(`  board screens still in the page: ${await page.locator('.leaderboard').count()}`)
-        await context.close()
-      })
+          // A few visits first, so that the figure leaves out the code compiled on the way.
+          for (let i = 0; i < WARM_UP; i++) await visit()
+          const before = await heap()
+          for (let i = 0; i < VISITS; i++) await visit()
+          const after = await heap()
+          const asked = requests
+          for (let second = 0; second < 60; second += 10) await page.clock.fastForward(10_000)
+          console.log(`${VISITS} visits to the board and back, after ${WARM_UP} to warm up:`)
+          console.log(
+            `  heap after collection: ${megabytes(before)} before, ${megabytes(after)} after the last (${((after - before) / 1024).toFixed(0)} KB more)`,
+          )
+          console.log(`  leaderboard requests in the 60 s after leaving: ${requests - asked}`)
+          console.log(`  board screens still in the page: ${await page.locator('.leaderboard').count()}`)
+          await context.close()
+        },
+        (path) => {
+          if (path.includes('/json/leaderboard')) requests += 1
+        },
+      )
   } finally {
     await browser.close()
   }

@@ -84,9 +84,15 @@ function boardEvent(raceTime: number): EventSpec {
   }
 }
 
-/** Loads an event of the test's own and a board widget for it under a menu nobody shows; opens the board. */
+/** Loads an event of the test's own and opens a board of it. */
 async function openOwnBoard(page: Page, request: APIRequestContext, testInfo: TestInfo, raceTime = 4_000_000) {
   const { eventId } = await loadOwnEvent(request, ownEvent(boardEvent(raceTime)))
+  const { widgetId } = await openBoardOf(page, request, testInfo, eventId)
+  return { eventId, widgetId }
+}
+
+/** Publishes a board widget for a loaded event under a menu nobody shows; opens the board. */
+async function openBoardOf(page: Page, request: APIRequestContext, testInfo: TestInfo, eventId: number) {
   const widgetId = 700000 + (eventId % 90000) * 2 + (testInfo.project.name === 'phone' ? 0 : 1)
   const published = await request.post('admin/records/widget', {
     data: {
@@ -110,7 +116,7 @@ async function openOwnBoard(page: Page, request: APIRequestContext, testInfo: Te
   await expect.poll(() => storedKeys(page, 'widget'), { timeout: 15_000 }).toContain(`1982-${widgetId}`)
   await page.goto(`./#/1982-${widgetId}/result/leaderboard`)
   await expect(page).toHaveURL(/\/result\/leaderboard$/)
-  return { eventId, widgetId }
+  return { widgetId }
 }
 
 const choice = (page: Page, section: string, label: string) =>
@@ -265,6 +271,72 @@ test.describe('leaderboard', () => {
     await choose(page, testInfo, 'Gender', 'Female')
     await expect.poll(() => requests.at(-1)).toMatchObject({ eventId: String(eventId), sex: '1', distanceId: '702' })
     await expect(screen(page).getByRole('button', { name: /^Fell, / })).toBeVisible()
+  })
+
+  test('favourites carry a star, and "My runners" brings the first of them into view', async ({
+    page,
+    request,
+  }, testInfo) => {
+    // Forty-five men at the 5K, a second apart (the board holds 50): the 44th is far below the first screen.
+    const field = Array.from({ length: 45 }, (_, i) =>
+      entrant({
+        bib: String(i + 1),
+        subeventId: 801,
+        sex: 'M',
+        firstname: 'Lee',
+        lastname: `Runner${String(i + 1).padStart(2, '0')}`,
+        splits: { 902: 1_200_000 + i * 1000 },
+      }),
+    )
+    const { eventId } = await loadOwnEvent(
+      request,
+      ownEvent({
+        name: 'Board Favourites Run',
+        races: [
+          {
+            id: 801,
+            caption: '10K',
+            points: [
+              { id: 901, label: 'START', distance: 0 },
+              { id: 902, label: '5K', distance: 5000 },
+              { id: 903, label: 'FINISH', distance: 10000 },
+            ],
+          },
+        ],
+        entrants: field,
+        raceTime: 1_300_000,
+      }),
+    )
+    await openBoardOf(page, request, testInfo, eventId)
+    await settled(page)
+    await expect(rows(page).first()).toContainText('Runner01, Lee')
+    await expect(screen(page).getByRole('button', { name: 'My runners' })).toHaveCount(0)
+
+    // Marked on the runner's detail; back on the board the row has its star.
+    await screen(page).getByRole('searchbox', { name: 'Find in the board' }).fill('44')
+    await screen(page).getByRole('button', { name: 'Runner44, Lee' }).click()
+    await expect(currentScreen(page).locator('ion-title')).toHaveText('Lee Runner44')
+    // The star beside the name.
+    await currentScreen(page).getByRole('button', { name: 'mark favorite' }).first().click()
+    await expect(currentScreen(page).getByRole('button', { name: 'remove favorite' }).first()).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/result\/leaderboard$/)
+    await screen(page).getByRole('searchbox', { name: 'Find in the board' }).fill('')
+    await expect(rows(page)).not.toHaveCount(1)
+
+    const favourite = screen(page).locator('.board-row', { hasText: 'Runner44, Lee' })
+    await expect(favourite).not.toBeInViewport()
+    await screen(page).getByRole('button', { name: 'My runners' }).click()
+    await expect(favourite).toBeInViewport({ ratio: 1 })
+    await expect(favourite.getByRole('img', { name: 'Favorite' })).toBeVisible()
+    // Only the favourite is starred.
+    await expect(screen(page).getByRole('img', { name: 'Favorite' })).toHaveCount(1)
+    // The row stands below the tabs, not under them.
+    const tabsBottom = (await screen(page).locator('.board-tabs').boundingBox())!
+    const rowTop = (await favourite.boundingBox())!
+    expect(rowTop.y).toBeGreaterThanOrEqual(tabsBottom.y + tabsBottom.height - 1)
+    await expectAccessible(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    await attachScreenshot(page, testInfo, 'leaderboard-favourites')
   })
 
   test('a tapped tab stays put; a race chosen in the menu follows again; "Female" sends sex=1', async ({

@@ -336,6 +336,59 @@ test.describe('the maps', () => {
     await expectAccessible(page, '.map-screen')
   })
 
+  test('a favourite stands on its course at the estimated place, moves on with the clock and stops at the next point', async ({
+    page,
+  }) => {
+    // The half's first runner, marked on the detail of the build event's search.
+    await openHome(page)
+    await expect
+      .poll(async () => (await storedRecords(page, 'widget')).map((record) => record.key))
+      .toEqual(expect.arrayContaining(['1982-21515', '1982-21539']))
+    await page.goto('./#/1982-21539/result/1982/1982000001')
+    await expect(currentScreen(page).locator('ion-title')).not.toHaveText('')
+    await currentScreen(page).getByRole('button', { name: 'mark favorite' }).first().click()
+    await expect.poll(async () => (await storedRecords(page, 'tracking')).length).toBe(1)
+    const [runner] = (await storedRecords(page, 'tracking')) as unknown as {
+      firstname: string
+      lastname: string
+      splits: Record<string, { delta_net: number; delta_gun: number }>
+    }[]
+    // The half's result points in course order (the turn is timed but not shown); the last one passed and the next.
+    const points: [string, number][] = [
+      ['14537', 5000],
+      ['14538', 10000],
+      ['14539', 15000],
+      ['14540', 20000],
+      ['14541', 21097],
+    ]
+    const passed = points.filter(([id]) => Number(runner!.splits[id]?.delta_net) > 0).at(-1)!
+    const next = points[points.indexOf(passed) + 1]!
+    const split = runner!.splits[passed[0]]!
+    // The half starts at 08:00 local on 7 April 2018, four hours behind UTC.
+    const passedAt = Date.UTC(2018, 3, 7, 12, 0, 0) + split.delta_gun
+    const title = (km: string) => `${runner!.lastname}, ${runner!.firstname} (estimated, ${km} km)`
+
+    // Three minutes after the split, at the pace so far.
+    await page.clock.install({ time: passedAt + 180_000 })
+    await page.goto('./#/1982-21515/map')
+    await page.reload()
+    const favourite = venueMap(page).locator('img.leaflet-marker-icon[src$="pin-favourite.svg"]')
+    await expect(favourite).toHaveCount(1)
+    const km = async () => Number(/estimated, ([\d.]+) km/.exec((await favourite.getAttribute('title')) ?? '')?.[1])
+    const atPace = (passed[1] + (180_000 * passed[1]) / split.delta_net) / 1000
+    await expect.poll(km).toBeGreaterThan(passed[1] / 1000)
+    expect(Math.abs((await km()) - atPace)).toBeLessThanOrEqual(0.11)
+    await expect(
+      currentScreen(page).getByRole('status').filter({ hasText: '1 favorite: estimated places' }),
+    ).toBeVisible()
+
+    // Hours later, with no new split: at the next point, no further.
+    await page.clock.fastForward('04:00:00')
+    await expect(favourite).toHaveAttribute('title', title((next[1] / 1000).toFixed(1)))
+    await expect(favourite).toHaveCount(1)
+    await expectAccessible(page, '.map-screen')
+  })
+
   test('the venue map carries the live fences, each opening its own map', async ({ page }) => {
     await page.goto(ALERTS)
     await expect(cards(page)).toHaveCount(4)

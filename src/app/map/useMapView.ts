@@ -9,6 +9,8 @@ import { locatingOverlay } from './locatingOverlay'
 export const PIN_SIZE: [number, number] = [21, 34]
 export const PIN_ANCHOR: [number, number] = [10, 34]
 export const FENCE_PIN = { url: 'assets/images/base/pin-fence.svg', size: PIN_SIZE, anchor: PIN_ANCHOR }
+/** A favourite's estimated place: dashed, since no mat has seen the runner there. */
+export const FAVOURITE_PIN = { url: 'assets/images/base/pin-favourite.svg', size: PIN_SIZE, anchor: PIN_ANCHOR }
 export const POSITION_PIN = { url: 'assets/images/base/pin-position.svg', size: PIN_SIZE, anchor: PIN_ANCHOR }
 
 /** Resolves once the element has a box to draw into; the page may still be sliding in. */

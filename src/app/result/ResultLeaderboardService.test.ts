@@ -140,8 +140,9 @@ describe('a leaderboard object', () => {
     expect(API).toHaveBeenCalledTimes(1)
   })
 
-  it('follows a modified schema of its own event, and stops once disposed', () => {
-    const { board, bus, held } = setup()
+  it('follows a modified schema of its own event once shown, and stops once disposed', () => {
+    const { board, bus, held, service } = setup()
+    service.setShown(board)
     board.filter.subeventId = 4812
     board.filter.categoryId = 6969
     board.filter.distanceId = 14538
@@ -159,6 +160,22 @@ describe('a leaderboard object', () => {
     held._schema = schemaFixture({ subevents: {} })
     bus.emit('schema_update', { eventId: EVENT_ID, version: 3, last_sync: 0, modified: true })
     expect(board.schema.subevents).toHaveLength(3)
+  })
+
+  it('leaves no schema listener behind for a board resolved on the way back that no screen took up', () => {
+    const { board, bus, held, service } = setup()
+    const listeners = () => bus.all.get('schema_update')?.length ?? 0
+    service.setShown(board)
+    service.setShown(board)
+    expect(listeners()).toBe(1)
+    // Back from a runner's detail: a new board is resolved while the screen keeps its own.
+    const resolvedAgain = service.init(held)
+    expect(service.shown()).toBe(board)
+    board.dispose()
+    expect(listeners()).toBe(0)
+    expect(service.shown()).toBeNull()
+    resolvedAgain.dispose()
+    expect(listeners()).toBe(0)
   })
 
   it('is refused without a schema', () => {

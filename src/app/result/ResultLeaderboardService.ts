@@ -42,6 +42,8 @@ export interface Leaderboard {
   initFilter(): void
   /** Stops following schema changes; the screens call it when they close. */
   dispose(): void
+  /** Follows schema changes of its event until disposed; a board screen showing it starts this. */
+  follow(): void
 }
 
 export interface ResultLeaderboardService {
@@ -51,6 +53,7 @@ export interface ResultLeaderboardService {
    * resolved a new one; null when no board screen is open.
    */
   shown(): Leaderboard | null
+  /** Hands a board to later menus; a board shown follows schema changes until disposed. */
   setShown(board: Leaderboard | null): void
 }
 
@@ -117,6 +120,9 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
     const eventId = Number(rawSchema.getEventId())
     const lists = listsOf(rawSchema)
 
+    // The router resolves a new board on every entry, also back from a runner's
+    // detail, where the screen keeps its own: a board no screen took up listens to nothing.
+    let following = false
     const board: Leaderboard = observe({
       eventId,
       rawSchema,
@@ -176,8 +182,14 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
         return fetching
       },
       dispose() {
+        following = false
         bus.off('schema_update', onSchemaUpdate)
         if (shown === board) shown = null
+      },
+      follow() {
+        if (following) return
+        following = true
+        bus.on('schema_update', onSchemaUpdate)
       },
     })
 
@@ -186,7 +198,6 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
       board.initSchema()
       followSchema(board.filter, board.schema)
     }
-    bus.on('schema_update', onSchemaUpdate)
     return board
   }
 
@@ -195,6 +206,7 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
     shown: () => shown,
     setShown(board) {
       shown = board
+      board?.follow()
     },
   }
 }

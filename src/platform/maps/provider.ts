@@ -24,7 +24,18 @@ interface ProviderMap {
 }
 interface ProviderMarker {
   setMap(map: ProviderMap | null): void
+  setPosition(position: { lat: number; lng: number }): void
   addListener(event: string, handler: () => void): unknown
+}
+
+/** A drawn symbol instead of a picture: a filled circle of `scale` pixels. */
+interface ProviderSymbol {
+  path: unknown
+  scale: number
+  fillColor: string
+  fillOpacity: number
+  strokeColor: string
+  strokeWeight: number
 }
 interface ProviderCircle {
   bindTo(key: string, target: ProviderMarker, targetKey: string): void
@@ -50,9 +61,14 @@ export interface ProviderNamespace {
   Marker: new (options: {
     position: { lat: number; lng: number }
     map: ProviderMap
-    title: string
-    icon: { url: string; scaledSize?: unknown; anchor?: unknown }
+    title?: string
+    clickable?: boolean
+    icon: { url: string; scaledSize: unknown; anchor: unknown } | ProviderSymbol
+    label?: { text: string; color: string; fontSize: string }
   }) => ProviderMarker
+  Size: new (width: number, height: number) => unknown
+  Point: new (x: number, y: number) => unknown
+  SymbolPath: { CIRCLE: unknown }
   Circle: new (options: {
     map: ProviderMap
     radius: number
@@ -74,14 +90,25 @@ const toProvider = (point: LatLng) => ({ lat: point.latitude, lng: point.longitu
 const round = (degrees: number) => Number(degrees.toFixed(6))
 
 function providerLibrary(maps: ProviderNamespace): MapsLibrary {
+  // Handles lead to the provider's objects; a destroyed map's handles lead nowhere.
   const drawn = new WeakMap<MapView, ProviderMap>()
-  const markers = new WeakMap<MapMarker, ProviderMarker>()
-  const circles = new WeakMap<MapCircle, ProviderCircle>()
-  const dots = new WeakMap<MapView, ProviderCircle>()
+  const markers = new WeakMap<MapMarker, { marker: ProviderMarker; view: MapView }>()
+  const circles = new WeakMap<MapCircle, { circle: ProviderCircle; view: MapView }>()
+  const dots = new WeakMap<MapView, { dot: ProviderMarker; accuracy: ProviderCircle }>()
   const courses = new WeakMap<
     MapCourse,
-    { map: ProviderMap; parts: { setMap(map: ProviderMap | null): void }[]; points: LatLng[] }
+    { view: MapView; parts: { setMap(map: ProviderMap | null): void }[]; points: LatLng[] }
   >()
+  const live = <T extends { view: MapView }>(entry: T | undefined) =>
+    entry && drawn.has(entry.view) ? entry : undefined
+  const dotSymbol = (fillColor: string, scale: number): ProviderSymbol => ({
+    path: maps.SymbolPath.CIRCLE,
+    scale,
+    fillColor,
+    fillOpacity: 1,
+    strokeColor: '#ffffff',
+    strokeWeight: 2,
+  })
   return {
     createMap(element, view) {
       const map = new maps.Map(element, { center: toProvider(view.center), zoom: view.zoom })
@@ -99,21 +126,33 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
     setCenter(view, center) {
       drawn.get(view)?.setCenter(toProvider(center))
     },
-    addMarker(view, { position, title, icon }) {
+    addMarker(view, { position, title, icon, onClick }) {
       const handle: MapMarker = { title }
       const map = drawn.get(view)
-      if (map)
-        markers.set(handle, new maps.Marker({ position: toProvider(position), map, title, icon: { url: icon.url } }))
+      if (!map) return handle
+      const marker = new maps.Marker({
+        position: toProvider(position),
+        map,
+        title,
+        clickable: onClick !== undefined,
+        icon: {
+          url: icon.url,
+          scaledSize: new maps.Size(icon.size[0], icon.size[1]),
+          anchor: new maps.Point(icon.anchor[0], icon.anchor[1]),
+        },
+      })
+      if (onClick) marker.addListener('click', onClick)
+      markers.set(handle, { marker, view })
       return handle
     },
     removeMarker(handle) {
-      markers.get(handle)?.setMap(null)
+      markers.get(handle)?.marker.setMap(null)
       markers.delete(handle)
     },
     addCircle(view, markerHandle, { radius, fillColor }) {
       const handle: MapCircle = { radius }
       const map = drawn.get(view)
-      const marker = markers.get(markerHandle)
+      const marker = live(markers.get(markerHandle))?.marker
       if (!map || !marker) return handle
       const circle = new maps.Circle({
         map,
@@ -124,11 +163,11 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
         fillOpacity: 0.35,
       })
       circle.bindTo('center', marker, 'position')
-      circles.set(handle, circle)
+      circles.set(handle, { circle, view })
       return handle
     },
     circleBounds(handle): LatLngBounds {
-      const bounds = circles.get(handle)?.getBounds()
+      const bounds = live(circles.get(handle))?.circle.getBounds()
       if (!bounds) throw new Error('the circle is not on a map')
       const south = bounds.getSouthWest()
       const north = bounds.getNorthEast()
@@ -139,18 +178,28 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
       const map = drawn.get(view)
       if (!map) return handle
       const line = new maps.Polyline({ path: points.map(toProvider), strokeColor: colour, strokeWeight: 4, map })
+      // Each timing point a dot in the course's colour, its distance written beside it.
       const pins = labels.map(
-        (label) => new maps.Marker({ position: toProvider(label.position), map, title: label.text, icon: { url: '' } }),
+        (label) =>
+          new maps.Marker({
+            position: toProvider(label.position),
+            map,
+            clickable: false,
+            icon: dotSymbol(colour, 5),
+            label: { text: label.text, color: '#1d1d1d', fontSize: '12px' },
+          }),
       )
-      courses.set(handle, { map, parts: [line, ...pins], points })
+      courses.set(handle, { view, parts: [line, ...pins], points })
       return handle
     },
     showCourse(handle, shown) {
-      const course = courses.get(handle)
-      course?.parts.forEach((part) => part.setMap(shown ? course.map : null))
+      const course = live(courses.get(handle))
+      const map = course && drawn.get(course.view)
+      if (!course || !map) return
+      course.parts.forEach((part) => part.setMap(shown ? map : null))
     },
     courseBounds(handle) {
-      const course = courses.get(handle)
+      const course = live(courses.get(handle))
       const [first, ...rest] = course?.points ?? []
       if (!first) return null
       return boundsAround(first, ...rest.map((point) => boundsAround(point)))
@@ -158,20 +207,25 @@ function providerLibrary(maps: ProviderNamespace): MapsLibrary {
     showPosition(view, position, accuracyMetres) {
       const map = drawn.get(view)
       if (!map) return
-      let dot = dots.get(view)
-      if (!dot) {
-        dot = new maps.Circle({
+      const at = toProvider(position)
+      const radius = Number.isFinite(accuracyMetres) && accuracyMetres > 0 ? accuracyMetres : 0
+      let shown = dots.get(view)
+      if (!shown) {
+        const accuracy = new maps.Circle({
           map,
-          radius: accuracyMetres,
+          radius,
           fillColor: '#1453f4',
           strokeColor: '#1453f4',
           strokeWeight: 1,
           fillOpacity: 0.12,
         })
-        dots.set(view, dot)
+        const dot = new maps.Marker({ position: at, map, clickable: false, icon: dotSymbol('#1453f4', 7) })
+        shown = { dot, accuracy }
+        dots.set(view, shown)
       }
-      dot.setCenter(toProvider(position))
-      dot.setRadius(accuracyMetres)
+      shown.dot.setPosition(at)
+      shown.accuracy.setCenter(at)
+      shown.accuracy.setRadius(radius)
     },
     boundsAround,
     fitBounds(view, bounds) {
