@@ -26,6 +26,7 @@ const WARM_UP = 10
 declare global {
   interface Window {
     __firstRowPaints?: number[]
+    __boardMarks?: { records: number[]; answers: number[] }
   }
 }
 
@@ -64,6 +65,14 @@ async function throttledPage(browser: Browser, clock = false) {
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
   await page.addInitScript(() => {
     window.__firstRowPaints = []
+    // The board keeps only its latest marks, so they are collected as they come.
+    window.__boardMarks = { records: [], answers: [] }
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'leaderboard:record') window.__boardMarks!.records.push(entry.duration)
+        if (entry.name === 'leaderboard:answer') window.__boardMarks!.answers.push(entry.startTime)
+      }
+    }).observe({ entryTypes: ['mark', 'measure'] })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
         if (entry.identifier === 'board-first-row') window.__firstRowPaints!.push(entry.renderTime || entry.startTime)
@@ -131,8 +140,8 @@ function scrollFrames(page: Page): Promise<number[]> {
 
 async function measures(page: Page) {
   return page.evaluate(() => ({
-    records: performance.getEntriesByName('leaderboard:record').map((entry) => entry.duration),
-    answers: performance.getEntriesByName('leaderboard:answer').map((entry) => entry.startTime),
+    records: window.__boardMarks?.records ?? [],
+    answers: window.__boardMarks?.answers ?? [],
     paints: window.__firstRowPaints ?? [],
   }))
 }

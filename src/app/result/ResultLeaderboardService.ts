@@ -166,6 +166,9 @@ export function createResultLeaderboardService(deps: ResultLeaderboardDeps): Res
               dirty: filter.dirty,
             })
             // Marks for the performance timeline: when the answer came and how long its rows took.
+            // Only the latest pair is kept: the board refreshes all day, and the timeline keeps every mark.
+            performance.clearMarks('leaderboard:answer')
+            performance.clearMeasures('leaderboard:record')
             const arrived = performance.now()
             performance.mark('leaderboard:answer')
             const built = buildRecord(key, answer, nowSeconds())
