@@ -47,6 +47,15 @@ const splitCells = (page: Page) =>
     .locator('.detail-splits tbody tr')
     .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')))
 
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 10, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 3, y, { steps: 8 })
+  await page.mouse.up()
+}
+
 test.describe('the result detail', () => {
   test('shows splits with paces, leaves the cells of a point not passed empty, refreshes every 10 s and stops on leaving', async ({
     page,
@@ -124,7 +133,8 @@ test.describe('the result detail', () => {
     await page.clock.fastForward(15_000)
     await expect(list.getByText('Last split: FINISH 1:50:00')).toBeVisible()
 
-    await list.getByRole('button', { name: 'remove? Nora Vale' }).click()
+    await swipeLeft(page, list.locator('ion-item-sliding').filter({ hasText: 'Vale, Nora' }))
+    await list.getByRole('button', { name: 'remove?' }).click()
     await expect(detail(page).getByText('Touch Edit and manage your favorite runners')).toBeVisible()
   })
 
@@ -145,6 +155,43 @@ test.describe('the result detail', () => {
     await panel.getByRole('button', { name: 'Done' }).click()
     await expect(detail(page).getByRole('list', { name: 'Favorites' }).getByText('Vale, Nora')).toBeVisible()
   })
+})
+
+test('on a phone the panel shows the keyboard after 500 ms, its right button reads "Cancel" while it shows, and a search closes it', async ({
+  page,
+  request,
+}, testInfo) => {
+  await installPhone(page, { plugins: ['keyboard', 'network'] })
+  await page.clock.install()
+  const { widgetKey } = await ownDetail(page, request, testInfo)
+  await page.goto(`./#/${widgetKey}/result/track`)
+  await expect(detail(page).getByText('Touch Edit and manage your favorite runners')).toBeVisible()
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000))
+  await detail(page).getByRole('button', { name: 'Edit', exact: true }).click()
+  const panel = page.locator('ion-modal.track-panel')
+  const field = panel.getByPlaceholder('Search for runners by name or BIB')
+  const keyboardCalls = async () =>
+    (await deviceCalls(page, 'keyboard')).map((call) => call.method).filter((method) => method !== 'hideAccessoryBar')
+  await page.clock.runFor(499)
+  expect(await keyboardCalls()).toEqual([])
+  await expect(panel.getByRole('button', { name: 'Done' })).toBeVisible()
+  await page.clock.runFor(1)
+  await expect(panel.getByRole('button', { name: 'Cancel' })).toBeVisible()
+  expect(await keyboardCalls()).toEqual(['show'])
+  await expect(field).toBeFocused()
+  await attachScreenshot(page, testInfo, 'favourites-panel-keyboard')
+  await page.clock.resume()
+
+  await field.fill('Vale')
+  await field.press('Enter')
+  await expect(panel.getByRole('button', { name: /Vale, Nora/ })).toBeVisible()
+  await expect(panel.getByRole('button', { name: 'Done' })).toBeVisible()
+  expect(await keyboardCalls()).toEqual(['show', 'close'])
+  // The user brings the keyboard back and puts it away.
+  await page.evaluate(() => window.__norvSimulatedDevice!.fireKeyboard!(true))
+  await expect(panel.getByRole('button', { name: 'Cancel' })).toBeVisible()
+  await page.evaluate(() => window.__norvSimulatedDevice!.fireKeyboard!(false))
+  await expect(panel.getByRole('button', { name: 'Done' })).toBeVisible()
 })
 
 test.describe('alert sign-ups', () => {
