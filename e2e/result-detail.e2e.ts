@@ -302,6 +302,54 @@ test.describe('alert sign-ups', () => {
   })
 })
 
+test('in a desktop browser the sign-up tab reports its outcome: Facebook allowed, Twitter denied, a tab closed without one', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await loadOwnEvent(request, {
+    eventId,
+    races: [half],
+    entrants: [runner, waiting],
+    raceTime: minutes(60),
+    schema: {
+      event_config: {
+        is_metric: true,
+        pub_outlets: { facebook: { active: true, outlet: 3 }, twitter: { active: true, outlet: 4 } },
+      },
+    },
+  })
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  const sheet = page.locator('ion-action-sheet')
+  const alert = page.locator('ion-alert')
+  const signUp = async (network: 'Facebook' | 'Twitter') => {
+    await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
+    const [tab] = await Promise.all([page.waitForEvent('popup'), sheet.getByRole('button', { name: network }).click()])
+    await expect(tab.getByRole('heading', { name: `${network} Alerts` })).toBeVisible()
+    return tab
+  }
+
+  const facebook = await signUp('Facebook')
+  await facebook.getByRole('button', { name: 'Allow' }).click()
+  await expect(alert).toContainText('You are tracking Nora Vale')
+  await expect(alert).toContainText('Facebook Notifications')
+  await expect.poll(() => facebook.isClosed()).toBe(true)
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(detail(page).locator('.detail-alerts')).toContainText('facebook post')
+
+  const twitter = await signUp('Twitter')
+  await twitter.getByRole('button', { name: 'Deny' }).click()
+  await expect(alert).toContainText('You must grant access to your account for receiving Twitter Alerts')
+  await expect.poll(() => twitter.isClosed()).toBe(true)
+  await alert.getByRole('button', { name: 'OK' }).click()
+
+  const closed = await signUp('Twitter')
+  await closed.close()
+  await expect(alert).toContainText('Something went wrong...')
+  await expect(detail(page).locator('.detail-alerts li')).toHaveCount(1)
+})
+
 test.describe('push notifications', () => {
   for (const [platform, outlet] of [
     ['android', 9],
