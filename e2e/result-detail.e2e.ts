@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { deviceCalls, installPhone } from './contentHelpers'
 import { expect, test } from './fixtures'
@@ -83,6 +84,9 @@ test.describe('the result detail', () => {
         ['FINISH', '', ''],
       ])
     await expect(detail(page).locator('thead')).toContainText('Pace')
+    // 50:30 for 10K leaves 11.1K at the same pace: 56 minutes.
+    await expect(detail(page).locator('.detail-arrival')).toContainText(/Next: FINISH ≈ .+ \(in 56 min\)/)
+    await expect(detail(page).locator('.detail-arrival')).toContainText('Estimated from the pace so far.')
     await expectAccessible(page, '.result-detail')
     await attachScreenshot(page, testInfo, 'result-detail')
 
@@ -91,6 +95,7 @@ test.describe('the result detail', () => {
     await expect.poll(() => splitCells(page)).toContainEqual(['FINISH', '1:50:00.0', expect.stringMatching(/^8:\d\d$/)])
     await expect(detail(page).getByText('Net Time')).toBeVisible()
     await expect(detail(page).getByText('Overall Place')).toBeVisible()
+    await expect(detail(page).locator('.detail-arrival')).toHaveCount(0)
 
     await detail(page).getByRole('button', { name: 'Back' }).click()
     // The page leaves once its transition has run.
@@ -126,12 +131,16 @@ test.describe('the result detail', () => {
     const list = detail(page).getByRole('list', { name: 'Favorites' })
     await expect(list.getByText('Vale, Nora')).toBeVisible()
     await expect(list.getByText('Last split: 10K 50:30')).toBeVisible()
+    await expect(list.locator('.track-arrival')).toContainText(/Next: FINISH ≈ .+ \(in 56 min\), estimate/)
     await expectAccessible(page, '.result-track')
     await attachScreenshot(page, testInfo, 'favourites')
 
     await setRaceClock(request, eventId, { at: hms('1:52:00') })
     await page.clock.fastForward(15_000)
     await expect(list.getByText('Last split: FINISH 1:50:00')).toBeVisible()
+    // A new split of a favourite while the app is open.
+    await expect(page.locator('ion-toast.split-notice')).toContainText('Nora Vale passed FINISH in 1:50:00')
+    await expect(list.locator('.track-arrival')).toHaveCount(0)
 
     await swipeLeft(page, list.locator('ion-item-sliding').filter({ hasText: 'Vale, Nora' }))
     await list.getByRole('button', { name: 'remove?' }).click()
@@ -439,6 +448,28 @@ test('the share sheet hands the participant page of the results site to the netw
   const page_ = new URL(shared.searchParams.get('u') ?? '')
   expect([page_.searchParams.get('id'), page_.searchParams.get('tagcode')]).toEqual([String(eventId), 'TAG501'])
   await expect(sheet).toHaveCount(0)
+})
+
+test('"Share card" saves a picture of the result where the browser cannot share files', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { eventId, widgetKey } = await ownDetail(page, request, testInfo)
+  await setRaceClock(request, eventId, { at: hms('1:52:00') })
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${eventId * 1_000_000 + 1}`)
+  await expect(detail(page).getByText('Net Time')).toBeVisible()
+  await detail(page).getByRole('button', { name: 'Share', exact: true }).click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.getByRole('button')).toHaveText(['Facebook', 'Twitter', 'Share card', 'Cancel'])
+  await attachScreenshot(page, testInfo, 'share-sheet')
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet.getByRole('button', { name: 'Share card' }).click(),
+  ])
+  expect(download.suggestedFilename()).toBe('result-Nora-Vale.png')
+  const png = await readFile((await download.path())!)
+  // The PNG signature, then the header's width and height.
+  expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(['PNG', 1200, 630])
 })
 
 test('E-mail: an invalid address keeps the prompt open; a valid one is signed up in lower case', async ({

@@ -102,7 +102,10 @@ describe('favourites', () => {
   it('tells a new split once, with the moment it was first seen kept while the split stays the same', async () => {
     let row = entrant('77')
     let clock = 1000
-    const { trackable, notices } = setup(async () => one(row), () => clock)
+    const { trackable, notices } = setup(
+      async () => one(row),
+      () => clock,
+    )
     await trackable.add(row)
     await trackable.remote_update('77')
     // The split the favourite was added with is not new.

@@ -15,7 +15,6 @@ export type TrackingRecord = Entrant &
     lastSplitSeen?: number
   }
 
-
 export interface Trackable {
   readonly eventId: number | string
   readonly rawSchema: EventSchema

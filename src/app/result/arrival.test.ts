@@ -43,6 +43,10 @@ describe('predicted arrival', () => {
 
   it('reads points in feet', () => {
     const miles = [point(1, 'START', 0, 0), point(2, 'MILE 1', 5280, 0), point(3, 'MILE 2', 10_560, 0)]
-    expect(predictArrival(at({ 2: 8 * MIN }), miles, NOW, NOW)!.next).toEqual({ label: 'MILE 2', at: NOW + 8 * MIN, minutes: 8 })
+    expect(predictArrival(at({ 2: 8 * MIN }), miles, NOW, NOW)!.next).toEqual({
+      label: 'MILE 2',
+      at: NOW + 8 * MIN,
+      minutes: 8,
+    })
   })
 })

@@ -48,7 +48,10 @@ export function predictArrival(
     const at = Math.round(passedAt + ahead * msPerMetre)
     return { label: point.label, at, minutes: Math.max(0, Math.round((at - now) / 60_000)) }
   }
-  const next = distances.slice(last + 1).map(arrival).find((found) => found !== null)
+  const next = distances
+    .slice(last + 1)
+    .map(arrival)
+    .find((found) => found !== null)
   if (!next) return null
   const finish = arrival(distances[distances.length - 1]!)
   return finish && finish.label !== next.label ? { next, finish } : { next }
