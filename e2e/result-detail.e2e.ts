@@ -480,9 +480,16 @@ test('E-mail: an invalid address keeps the prompt open; a valid one is signed up
   await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
   await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
   await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'E-Mail' }).click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet).toContainText('Realtime Alerts for Nora Vale')
+  await expectAccessible(page, 'ion-action-sheet')
+  await attachScreenshot(page, testInfo, 'alert-sheet')
+  await sheet.getByRole('button', { name: 'E-Mail' }).click()
   const prompt = page.locator('ion-alert').filter({ hasText: 'Enter E-Mail Address' })
   await expect(prompt).toContainText('(example: ')
+  await expect(prompt.locator('input')).toBeFocused()
+  await expectAccessible(page, 'ion-alert')
+  await attachScreenshot(page, testInfo, 'e-mail-prompt')
   await prompt.locator('input').fill('not an address')
   await prompt.getByRole('button', { name: 'Save' }).click()
   const invalid = page.locator('ion-alert').filter({ hasText: 'Invalid email address.' })
@@ -495,4 +502,49 @@ test('E-mail: an invalid address keeps the prompt open; a valid one is signed up
     .getByRole('button', { name: 'OK' })
     .click()
   await expect(detail(page).locator('.detail-alerts')).toContainText('nora@example.com')
+})
+
+test('a cancel the service refuses keeps the alert; refreshes while offline are silent and resume online', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await page.clock.install()
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'SMS Text' }).click()
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Enter Cell Phone Number' })
+  await prompt.locator('input').fill('5559876543')
+  await attachScreenshot(page, testInfo, 'sms-prompt')
+  await prompt.getByRole('button', { name: 'Save' }).click()
+  await page.locator('ion-alert').filter({ hasText: 'You are tracking' }).getByRole('button', { name: 'OK' }).click()
+
+  const scope = `cancel-fail-${testInfo.project.name}-${Date.now()}`
+  await context.setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
+  await request.post('admin/faults', { data: { method: 'messaging.delete_tracker', mode: 'rpc-error', scope } })
+  try {
+    await detail(page).getByRole('button', { name: 'Cancel alerts for 5559876543' }).click()
+    const confirm = page.locator('ion-alert').filter({ hasText: 'Cancel Realtime Alerts' })
+    await expectAccessible(page, 'ion-alert')
+    await attachScreenshot(page, testInfo, 'cancel-confirmation')
+    await confirm.getByRole('button', { name: 'Yes' }).click()
+    await expect(confirm).toHaveCount(0)
+    // Not reported, and kept so that it can be cancelled again.
+    await expect(detail(page).locator('.detail-alerts')).toContainText('5559876543')
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+  } finally {
+    await request.delete(`admin/faults?scope=${scope}`)
+  }
+
+  await context.setOffline(true)
+  await setRaceClock(request, eventId, { at: hms('1:52:00') })
+  await page.clock.fastForward(10_000)
+  await page.clock.fastForward(10_000)
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  expect(await splitCells(page)).toContainEqual(['FINISH', '', ''])
+  await context.setOffline(false)
+  await page.clock.fastForward(10_000)
+  await expect.poll(() => splitCells(page)).toContainEqual(['FINISH', '1:50:00.0', expect.stringMatching(/^8:\d\d$/)])
 })
