@@ -6,7 +6,7 @@
 //   - 50 favourites refreshed, from the tick to the frame after the list is loaded,
 //   - the result card drawn and exported as PNG.
 //
-//   npx tsx bench/result-detail.bench.ts [refreshes]
+//   npx tsx bench/result-detail.bench.ts [refreshes] [refresh|opens|favourites|card]
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { buildIfStale } from '../scripts/build-state.ts'
 import { findChromium, INSTALL_HINT } from '../scripts/chromium.ts'
@@ -15,6 +15,9 @@ import { openBenchPage } from './lib/browserPage.ts'
 import { median, megabytes, ms, spread } from './lib/figures.ts'
 
 const REFRESHES = Number(process.argv[2] ?? 5)
+/** Only one part: "refresh", "opens", "favourites" or "card". */
+const ONLY = process.argv[3]
+const runs = (part: string) => ONLY === undefined || ONLY === part
 const THROTTLING = 4
 const WIDGET = '1982-21539'
 const OPENS = 100
@@ -118,7 +121,7 @@ async function main(): Promise<void> {
       `result detail and favourites, ${THROTTLING}x CPU throttling, ${runners.length} runners on the course, the race clock moving a minute every 10 s`,
     )
 
-    {
+    if (runs('refresh')) {
       const { context, page } = await throttledPage(browser)
       await page.goto(`${url}/`)
       await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
@@ -135,7 +138,7 @@ async function main(): Promise<void> {
       await context.close()
     }
 
-    {
+    if (runs('opens')) {
       const { context, page, cdp } = await throttledPage(browser, true)
       let requests = 0
       page.on('request', (request) => {
@@ -176,7 +179,7 @@ async function main(): Promise<void> {
       await context.close()
     }
 
-    {
+    if (runs('favourites')) {
       const { context, page } = await throttledPage(browser)
       await page.goto(`${url}/`)
       await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
@@ -202,6 +205,7 @@ async function main(): Promise<void> {
         const lists = performance.getEntriesByName('favourites:list').map((entry) => entry.startTime)
         const painted = window.__afterMark!['favourites:list']!
         // Each tick to the end of the frame after the first list load that followed it.
+        console.log(`refresh marks ${starts.length}, list marks ${lists.length}, painted ${painted.length}`)
         return starts.flatMap((start) => {
           const index = lists.findIndex((time) => time >= start)
           return index < 0 || painted[index] === undefined ? [] : [lists[index]! - start + painted[index]!]
@@ -218,6 +222,7 @@ async function main(): Promise<void> {
     await service.close()
   }
 
+  if (!runs('card')) return
   const { browser: cardBrowser, page, close } = await openBenchPage(new URL('./result-card.page.ts', import.meta.url))
   try {
     const cdp = await page.context().newCDPSession(page)
