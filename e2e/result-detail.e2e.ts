@@ -548,3 +548,26 @@ test('a cancel the service refuses keeps the alert; refreshes while offline are 
   await page.clock.fastForward(10_000)
   await expect.poll(() => splitCells(page)).toContainEqual(['FINISH', '1:50:00.0', expect.stringMatching(/^8:\d\d$/)])
 })
+
+test("a detail left by the browser's back button asks nothing more", async ({ page, request }, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await page.clock.install()
+  const searches: string[] = []
+  page.on(
+    'request',
+    (r) => r.url().includes('/json/search') && r.url().includes('externalId=') && searches.push(r.url()),
+  )
+  await page.goto('./#/')
+  await expect(currentScreen(page).getByRole('navigation', { name: 'Main menu' })).toBeVisible()
+  await page.evaluate((address) => (location.hash = address), `#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  await page.evaluate(() => history.back())
+  await expect(currentScreen(page).getByRole('navigation', { name: 'Main menu' })).toBeVisible()
+  await expect(async () => {
+    await page.clock.runFor(200)
+    await expect(page.locator('.result-detail:not(.ion-page-hidden)')).toHaveCount(0, { timeout: 200 })
+  }).toPass()
+  const after = searches.length
+  await page.clock.fastForward(60_000)
+  expect(searches.length).toBe(after)
+})
