@@ -149,6 +149,7 @@ async function main(): Promise<void> {
         return (await cdp.send('Runtime.getHeapUsage')).usedSize
       }
       const home = async () => {
+        // In by the address, out by the browser's back: the page stack keeps such pages (hidden).
         await page.evaluate(() => history.back())
         await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
         // Once its transition has run (on the installed clock), the detail is hidden.
@@ -205,15 +206,16 @@ async function main(): Promise<void> {
         const lists = performance.getEntriesByName('favourites:list').map((entry) => entry.startTime)
         const painted = window.__afterMark!['favourites:list']!
         // Each tick to the end of the frame after the first list load that followed it.
-        console.log(`refresh marks ${starts.length}, list marks ${lists.length}, painted ${painted.length}`)
         return starts.flatMap((start) => {
           const index = lists.findIndex((time) => time >= start)
           return index < 0 || painted[index] === undefined ? [] : [lists[index]! - start + painted[index]!]
         })
       })
+      const rendered = (await afterMark(page, 'favourites:list')).slice(1)
       console.log(
-        `  ${runners.length} favourites refreshed and painted, tick to next frame: ${spread(figures)} over ${figures.length} ticks`,
+        `  ${runners.length} favourites refreshed and painted, tick to next frame (${runners.length} searches included): ${spread(figures)} over ${figures.length} ticks`,
       )
+      console.log(`    list read and painted after the refresh, to next frame: ${spread(rendered)}`)
       await context.close()
     }
   } finally {
