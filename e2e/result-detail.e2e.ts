@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import { deviceCalls, installPhone } from './contentHelpers'
 import { expect, test } from './fixtures'
@@ -47,6 +48,15 @@ const splitCells = (page: Page) =>
     .locator('.detail-splits tbody tr')
     .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')))
 
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>) {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 10, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 3, y, { steps: 8 })
+  await page.mouse.up()
+}
+
 test.describe('the result detail', () => {
   test('shows splits with paces, leaves the cells of a point not passed empty, refreshes every 10 s and stops on leaving', async ({
     page,
@@ -74,6 +84,9 @@ test.describe('the result detail', () => {
         ['FINISH', '', ''],
       ])
     await expect(detail(page).locator('thead')).toContainText('Pace')
+    // 50:30 for 10K leaves 11.1K at the same pace: 56 minutes.
+    await expect(detail(page).locator('.detail-arrival')).toContainText(/Next: FINISH ≈ .+ \(in 56 min\)/)
+    await expect(detail(page).locator('.detail-arrival')).toContainText('Estimated from the pace so far.')
     await expectAccessible(page, '.result-detail')
     await attachScreenshot(page, testInfo, 'result-detail')
 
@@ -82,6 +95,7 @@ test.describe('the result detail', () => {
     await expect.poll(() => splitCells(page)).toContainEqual(['FINISH', '1:50:00.0', expect.stringMatching(/^8:\d\d$/)])
     await expect(detail(page).getByText('Net Time')).toBeVisible()
     await expect(detail(page).getByText('Overall Place')).toBeVisible()
+    await expect(detail(page).locator('.detail-arrival')).toHaveCount(0)
 
     await detail(page).getByRole('button', { name: 'Back' }).click()
     // The page leaves once its transition has run.
@@ -117,14 +131,19 @@ test.describe('the result detail', () => {
     const list = detail(page).getByRole('list', { name: 'Favorites' })
     await expect(list.getByText('Vale, Nora')).toBeVisible()
     await expect(list.getByText('Last split: 10K 50:30')).toBeVisible()
+    await expect(list.locator('.track-arrival')).toContainText(/Next: FINISH ≈ .+ \(in 56 min\), estimate/)
     await expectAccessible(page, '.result-track')
     await attachScreenshot(page, testInfo, 'favourites')
 
     await setRaceClock(request, eventId, { at: hms('1:52:00') })
     await page.clock.fastForward(15_000)
     await expect(list.getByText('Last split: FINISH 1:50:00')).toBeVisible()
+    // A new split of a favourite while the app is open.
+    await expect(page.locator('ion-toast.split-notice')).toContainText('Nora Vale passed FINISH in 1:50:00')
+    await expect(list.locator('.track-arrival')).toHaveCount(0)
 
-    await list.getByRole('button', { name: 'remove? Nora Vale' }).click()
+    await swipeLeft(page, list.locator('ion-item-sliding').filter({ hasText: 'Vale, Nora' }))
+    await list.getByRole('button', { name: 'remove?' }).click()
     await expect(detail(page).getByText('Touch Edit and manage your favorite runners')).toBeVisible()
   })
 
@@ -145,6 +164,43 @@ test.describe('the result detail', () => {
     await panel.getByRole('button', { name: 'Done' }).click()
     await expect(detail(page).getByRole('list', { name: 'Favorites' }).getByText('Vale, Nora')).toBeVisible()
   })
+})
+
+test('on a phone the panel shows the keyboard after 500 ms, its right button reads "Cancel" while it shows, and a search closes it', async ({
+  page,
+  request,
+}, testInfo) => {
+  await installPhone(page, { plugins: ['keyboard', 'network'] })
+  await page.clock.install()
+  const { widgetKey } = await ownDetail(page, request, testInfo)
+  await page.goto(`./#/${widgetKey}/result/track`)
+  await expect(detail(page).getByText('Touch Edit and manage your favorite runners')).toBeVisible()
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1000))
+  await detail(page).getByRole('button', { name: 'Edit', exact: true }).click()
+  const panel = page.locator('ion-modal.track-panel')
+  const field = panel.getByPlaceholder('Search for runners by name or BIB')
+  const keyboardCalls = async () =>
+    (await deviceCalls(page, 'keyboard')).map((call) => call.method).filter((method) => method !== 'hideAccessoryBar')
+  await page.clock.runFor(499)
+  expect(await keyboardCalls()).toEqual([])
+  await expect(panel.getByRole('button', { name: 'Done' })).toBeVisible()
+  await page.clock.runFor(1)
+  await expect(panel.getByRole('button', { name: 'Cancel' })).toBeVisible()
+  expect(await keyboardCalls()).toEqual(['show'])
+  await expect(field).toBeFocused()
+  await attachScreenshot(page, testInfo, 'favourites-panel-keyboard')
+  await page.clock.resume()
+
+  await field.fill('Vale')
+  await field.press('Enter')
+  await expect(panel.getByRole('button', { name: /Vale, Nora/ })).toBeVisible()
+  await expect(panel.getByRole('button', { name: 'Done' })).toBeVisible()
+  expect(await keyboardCalls()).toEqual(['show', 'close'])
+  // The user brings the keyboard back and puts it away.
+  await page.evaluate(() => window.__norvSimulatedDevice!.fireKeyboard!(true))
+  await expect(panel.getByRole('button', { name: 'Cancel' })).toBeVisible()
+  await page.evaluate(() => window.__norvSimulatedDevice!.fireKeyboard!(false))
+  await expect(panel.getByRole('button', { name: 'Done' })).toBeVisible()
 })
 
 test.describe('alert sign-ups', () => {
@@ -255,6 +311,54 @@ test.describe('alert sign-ups', () => {
   })
 })
 
+test('in a desktop browser the sign-up tab reports its outcome: Facebook allowed, Twitter denied, a tab closed without one', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await loadOwnEvent(request, {
+    eventId,
+    races: [half],
+    entrants: [runner, waiting],
+    raceTime: minutes(60),
+    schema: {
+      event_config: {
+        is_metric: true,
+        pub_outlets: { facebook: { active: true, outlet: 3 }, twitter: { active: true, outlet: 4 } },
+      },
+    },
+  })
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  const sheet = page.locator('ion-action-sheet')
+  const alert = page.locator('ion-alert')
+  const signUp = async (network: 'Facebook' | 'Twitter') => {
+    await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
+    const [tab] = await Promise.all([page.waitForEvent('popup'), sheet.getByRole('button', { name: network }).click()])
+    await expect(tab.getByRole('heading', { name: `${network} Alerts` })).toBeVisible()
+    return tab
+  }
+
+  const facebook = await signUp('Facebook')
+  await facebook.getByRole('button', { name: 'Allow' }).click()
+  await expect(alert).toContainText('You are tracking Nora Vale')
+  await expect(alert).toContainText('Facebook Notifications')
+  await expect.poll(() => facebook.isClosed()).toBe(true)
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(detail(page).locator('.detail-alerts')).toContainText('facebook post')
+
+  const twitter = await signUp('Twitter')
+  await twitter.getByRole('button', { name: 'Deny' }).click()
+  await expect(alert).toContainText('You must grant access to your account for receiving Twitter Alerts')
+  await expect.poll(() => twitter.isClosed()).toBe(true)
+  await alert.getByRole('button', { name: 'OK' }).click()
+
+  const closed = await signUp('Twitter')
+  await closed.close()
+  await expect(alert).toContainText('Something went wrong...')
+  await expect(detail(page).locator('.detail-alerts li')).toHaveCount(1)
+})
+
 test.describe('push notifications', () => {
   for (const [platform, outlet] of [
     ['android', 9],
@@ -346,6 +450,51 @@ test('the share sheet hands the participant page of the results site to the netw
   await expect(sheet).toHaveCount(0)
 })
 
+test('"Share card" saves a picture of the result where the browser cannot share files', async ({
+  page,
+  request,
+}, testInfo) => {
+  const { eventId, widgetKey } = await ownDetail(page, request, testInfo)
+  await setRaceClock(request, eventId, { at: hms('1:52:00') })
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${eventId * 1_000_000 + 1}`)
+  await expect(detail(page).getByText('Net Time')).toBeVisible()
+  await detail(page).getByRole('button', { name: 'Share', exact: true }).click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.getByRole('button')).toHaveText(['Facebook', 'Twitter', 'Share card', 'Cancel'])
+  await attachScreenshot(page, testInfo, 'share-sheet')
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    sheet.getByRole('button', { name: 'Share card' }).click(),
+  ])
+  expect(download.suggestedFilename()).toBe('result-Nora-Vale.png')
+  const png = await readFile((await download.path())!)
+  // The PNG signature, then the header's width and height.
+  expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(['PNG', 1200, 630])
+})
+
+test('"Share card" hands the picture to the share sheet of a device that takes files', async ({
+  page,
+  request,
+}, testInfo) => {
+  await installPhone(page, { sharing: { sheet: true, files: true } })
+  const { eventId, widgetKey } = await ownDetail(page, request, testInfo)
+  await setRaceClock(request, eventId, { at: hms('1:52:00') })
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${eventId * 1_000_000 + 1}`)
+  await expect(detail(page).getByText('Net Time')).toBeVisible()
+  await detail(page).getByRole('button', { name: 'Share', exact: true }).click()
+  let downloads = 0
+  page.on('download', () => downloads++)
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Share card' }).click()
+  await expect.poll(async () => (await deviceCalls(page, 'share')).map((call) => call.method)).toEqual(['sheet'])
+  const [call] = await deviceCalls(page, 'share')
+  const content = call!.args[0] as { message: string; files: { name: string; type: string; dataUri: string }[] }
+  expect(content.message).toBe('Results of Nora Vale')
+  expect(content.files.map(({ name, type }) => [name, type])).toEqual([['result-Nora-Vale.png', 'image/png']])
+  const png = Buffer.from(content.files[0]!.dataUri.split(',')[1]!, 'base64')
+  expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(['PNG', 1200, 630])
+  expect(downloads).toBe(0)
+})
+
 test('E-mail: an invalid address keeps the prompt open; a valid one is signed up in lower case', async ({
   page,
   request,
@@ -354,9 +503,16 @@ test('E-mail: an invalid address keeps the prompt open; a valid one is signed up
   await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
   await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
   await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'E-Mail' }).click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet).toContainText('Realtime Alerts for Nora Vale')
+  await expectAccessible(page, 'ion-action-sheet')
+  await attachScreenshot(page, testInfo, 'alert-sheet')
+  await sheet.getByRole('button', { name: 'E-Mail' }).click()
   const prompt = page.locator('ion-alert').filter({ hasText: 'Enter E-Mail Address' })
   await expect(prompt).toContainText('(example: ')
+  await expect(prompt.locator('input')).toBeFocused()
+  await expectAccessible(page, 'ion-alert')
+  await attachScreenshot(page, testInfo, 'e-mail-prompt')
   await prompt.locator('input').fill('not an address')
   await prompt.getByRole('button', { name: 'Save' }).click()
   const invalid = page.locator('ion-alert').filter({ hasText: 'Invalid email address.' })
@@ -369,4 +525,72 @@ test('E-mail: an invalid address keeps the prompt open; a valid one is signed up
     .getByRole('button', { name: 'OK' })
     .click()
   await expect(detail(page).locator('.detail-alerts')).toContainText('nora@example.com')
+})
+
+test('a cancel the service refuses keeps the alert; refreshes while offline are silent and resume online', async ({
+  page,
+  request,
+  context,
+}, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await page.clock.install()
+  await page.goto(`./#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  await detail(page).getByRole('button', { name: 'Realtime Alerts' }).click()
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'SMS Text' }).click()
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Enter Cell Phone Number' })
+  await prompt.locator('input').fill('5559876543')
+  await attachScreenshot(page, testInfo, 'sms-prompt')
+  await prompt.getByRole('button', { name: 'Save' }).click()
+  await page.locator('ion-alert').filter({ hasText: 'You are tracking' }).getByRole('button', { name: 'OK' }).click()
+
+  const scope = `cancel-fail-${testInfo.project.name}-${Date.now()}`
+  await context.setExtraHTTPHeaders({ 'X-Fault-Scope': scope })
+  await request.post('admin/faults', { data: { method: 'messaging.delete_tracker', mode: 'rpc-error', scope } })
+  try {
+    await detail(page).getByRole('button', { name: 'Cancel alerts for 5559876543' }).click()
+    const confirm = page.locator('ion-alert').filter({ hasText: 'Cancel Realtime Alerts' })
+    await expectAccessible(page, 'ion-alert')
+    await attachScreenshot(page, testInfo, 'cancel-confirmation')
+    await confirm.getByRole('button', { name: 'Yes' }).click()
+    await expect(confirm).toHaveCount(0)
+    // Not reported, and kept so that it can be cancelled again.
+    await expect(detail(page).locator('.detail-alerts')).toContainText('5559876543')
+    await expect(page.locator('ion-alert')).toHaveCount(0)
+  } finally {
+    await request.delete(`admin/faults?scope=${scope}`)
+  }
+
+  await context.setOffline(true)
+  await setRaceClock(request, eventId, { at: hms('1:52:00') })
+  await page.clock.fastForward(10_000)
+  await page.clock.fastForward(10_000)
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  expect(await splitCells(page)).toContainEqual(['FINISH', '', ''])
+  await context.setOffline(false)
+  await page.clock.fastForward(10_000)
+  await expect.poll(() => splitCells(page)).toContainEqual(['FINISH', '1:50:00.0', expect.stringMatching(/^8:\d\d$/)])
+})
+
+test("a detail left by the browser's back button asks nothing more", async ({ page, request }, testInfo) => {
+  const { eventId, widgetKey, externalId } = await ownDetail(page, request, testInfo)
+  await page.clock.install()
+  const searches: string[] = []
+  page.on(
+    'request',
+    (r) => r.url().includes('/json/search') && r.url().includes('externalId=') && searches.push(r.url()),
+  )
+  await page.goto('./#/')
+  await expect(currentScreen(page).getByRole('navigation', { name: 'Main menu' })).toBeVisible()
+  await page.evaluate((address) => (location.hash = address), `#/${widgetKey}/result/${eventId}/${externalId}`)
+  await expect(detail(page).locator('ion-title')).toHaveText('Nora Vale')
+  await page.evaluate(() => history.back())
+  await expect(currentScreen(page).getByRole('navigation', { name: 'Main menu' })).toBeVisible()
+  await expect(async () => {
+    await page.clock.runFor(200)
+    await expect(page.locator('.result-detail:not(.ion-page-hidden)')).toHaveCount(0, { timeout: 200 })
+  }).toPass()
+  const after = searches.length
+  await page.clock.fastForward(60_000)
+  expect(searches.length).toBe(after)
 })

@@ -153,7 +153,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   await registerSocialAdmin(app, { db })
 
   secureWebOrigin(web)
-  await registerSignupPages(web, { db, records, clock })
+  await registerSignupPages(web, { db, records, clock, appOrigin: origin })
   registerFeedPages(web)
   await registerShareIntentPages(web)
   registerVenuePages(web)

@@ -98,6 +98,24 @@ describe('the sign-up pages', () => {
     expect(await result(service, 'facebook.granted_post_permissions', [null, DEMO_FACEBOOK_USER])).toBe(false)
   })
 
+  it.each([
+    [FB, 'data=%7B%7D'],
+    [TW, 'denied=x'],
+  ])('the outcome page of %s hands its address only to the app origin, by a script of its own', async (path, query) => {
+    const page = await service.web.inject({ url: `${path}?${query}` })
+    expect(page.body).toContain('<script src="/social/report.js" data-app-origin="http://127.0.0.1:8100"></script>')
+    const policy = String(page.headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).not.toMatch(/unsafe|\*/)
+    const script = await service.web.inject({ url: '/social/report.js' })
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8')
+    expect(script.body).toContain('postMessage({ signupPage: location.href }, appOrigin)')
+    // The form page itself runs nothing.
+    const form = await open(path, { event_id: '1982', external_id: '77', app: '1' })
+    expect(form.headers['content-security-policy']).toBe(PAGE_CSP)
+    expect(form.body).not.toContain('<script')
+  })
+
   it('a form is used once; a forged or reused token orders nothing', async () => {
     const page = await open(FB, { event_id: '1982', external_id: '77' })
     const token = tokenOf(page.body)

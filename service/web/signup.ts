@@ -11,7 +11,7 @@ import type { Clock } from '../clock.ts'
 import type { Db } from '../db.ts'
 import type { Records } from '../records.ts'
 import { captionFor, OUTLET, signUpTracker, type Tracker } from '../trackers.ts'
-import { escapeHtml, sendPage } from './page.ts'
+import { escapeHtml, PAGE_CSP, sendPage } from './page.ts'
 
 /** The account the simulated Facebook sign-in offers unless the visitor types another. */
 export const DEMO_FACEBOOK_USER = '100001982000001'
@@ -62,6 +62,13 @@ const NETWORKS: Network[] = [
   },
 ]
 
+const REPORT_SCRIPT = `(function () {
+  var script = document.currentScript
+  var appOrigin = script && script.getAttribute('data-app-origin')
+  if (appOrigin && window.opener) window.opener.postMessage({ signupPage: location.href }, appOrigin)
+})()
+`
+
 const TOKEN_LIFETIME_MS = 15 * 60_000
 const MAX_PENDING = 10_000
 const MAX_FORM_BYTES = 8 * 1024
@@ -91,6 +98,8 @@ export interface SignupOptions {
   db: Db
   records: Records
   clock: Clock
+  /** Origin of the app, the only one an outcome page reports its address to. */
+  appOrigin: string
   /** Real time for the pages' expiry. @default Date.now */
   now?: () => number
 }
@@ -120,8 +129,25 @@ interface FormBody {
 }
 
 export async function registerSignupPages(web: FastifyInstance, options: SignupOptions): Promise<void> {
-  const { db, records, clock, now = Date.now } = options
+  const { db, records, clock, now = Date.now, appOrigin } = options
   const pending = new Map<string, Pending>()
+
+  web.get('/social/report.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(REPORT_SCRIPT),
+  )
+  // A desktop browser tells the app nothing about a tab's loads, so an outcome
+  // page hands its own address to the window that opened it, aimed at the app's
+  // origin only.
+  const outcome = (reply: FastifyReply, network: Network, text: string, problem: boolean) =>
+    sendPage(
+      reply.header(
+        'Content-Security-Policy',
+        PAGE_CSP.replace("default-src 'none'", "default-src 'none'; script-src 'self'"),
+      ),
+      network.title,
+      `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice${problem ? ' problem' : ''}">${escapeHtml(text)}</p></div>
+<script src="/social/report.js" data-app-origin="${escapeHtml(appOrigin)}"></script>`,
+    )
 
   web.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -188,17 +214,14 @@ ${warning}
       async (request, reply) => {
         const query = request.query
         if (query.data !== undefined) {
-          return sendPage(
-            reply,
-            network.title,
-            `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice">Live alerts are on. You can return to the app.</p></div>`,
-          )
+          return outcome(reply, network, 'Live alerts are on. You can return to the app.', false)
         }
         if (network.markers.some((marker) => query[marker] !== undefined)) {
-          return sendPage(
+          return outcome(
             reply,
-            network.title,
-            `<div class="card"><h1>${escapeHtml(network.title)}</h1><p class="notice problem">No alerts were ordered: access was not granted. You can return to the app.</p></div>`,
+            network,
+            'No alerts were ordered: access was not granted. You can return to the app.',
+            true,
           )
         }
         const unreadable = request.validationError?.validation[0]?.instancePath

@@ -14,6 +14,16 @@ export interface GeofenceUpdate {
   last_sync: number
 }
 
+/** A favourite's new split, as a refresh found it. */
+export interface SplitNotice {
+  eventId: number | string
+  externalId: number | string
+  name: string
+  label: string
+  /** Net milliseconds. */
+  time: number
+}
+
 export type SyncStoreId = 'news' | 'schedule' | 'widget' | 'faq' | 'weather' | 'page'
 
 /** The application events and their payloads. */
@@ -30,6 +40,8 @@ export type AppEvents = {
   'result.track.updateAll': 'done'
   /** The participant marked "This is me" in this event changed. */
   'result.me.update': number
+  /** A favourite's new split found by a refresh. */
+  'result.track.split': SplitNotice
   'sync.leaderboard': 'done'
   'result.leaderboard.filter': 'update'
   geofence_update: GeofenceUpdate

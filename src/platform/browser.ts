@@ -37,15 +37,54 @@ const UNTRACKED_WINDOW: BrowserWindow = {
   close: () => {},
 }
 
+/** How often a reporting tab is checked for having been closed; a tab sends no event of it. */
+const CLOSED_POLL_MS = 500
+
+/** A tab whose pages of `origin` post `{ signupPage: address }` to the app as they load. */
+function reportingTab(win: Window, tab: Window, origin: string): BrowserWindow {
+  const loads = new Set<(url: string) => void>()
+  const exits = new Set<() => void>()
+  let open = true
+  const onMessage = (event: MessageEvent) => {
+    // Any page may post to the app: only the tab opened here, on the trusted origin, counts.
+    if (event.origin !== origin || event.source !== tab) return
+    const data: unknown = event.data
+    const address = typeof data === 'object' && data !== null ? (data as { signupPage?: unknown }).signupPage : null
+    if (typeof address === 'string') loads.forEach((listener) => listener(address))
+  }
+  const finish = () => {
+    if (!open) return
+    open = false
+    win.removeEventListener('message', onMessage)
+    win.clearInterval(poll)
+    exits.forEach((listener) => listener())
+  }
+  win.addEventListener('message', onMessage)
+  const poll = win.setInterval(() => tab.closed && finish(), CLOSED_POLL_MS)
+  return {
+    onLoadStart: (listener) => (loads.add(listener), () => void loads.delete(listener)),
+    onExit: (listener) => (exits.add(listener), () => void exits.delete(listener)),
+    close() {
+      tab.close()
+      finish()
+    },
+  }
+}
+
 /**
  * A new tab. It is opened without a handle back to the app (the page opened
- * must not reach the app's window), so its loads and its closing are not seen.
+ * must not reach the app's window), so its loads and its closing are not seen,
+ * unless its pages come from a `reportingOrigin` the app trusts.
  */
 export function browserWindows(win: Window): Browsers {
   return {
-    open(url) {
-      win.open(url, '_blank', 'noopener,noreferrer')
-      return UNTRACKED_WINDOW
+    open(url, _target, _options, reportingOrigin) {
+      if (reportingOrigin === undefined) {
+        win.open(url, '_blank', 'noopener,noreferrer')
+        return UNTRACKED_WINDOW
+      }
+      const tab = win.open(url, '_blank')
+      return tab ? reportingTab(win, tab, reportingOrigin) : null
     },
   }
 }

@@ -95,6 +95,53 @@ describe('the phone adapter', () => {
   })
 })
 
+describe('the phone adapter for the web-view browser and the keyboard', () => {
+  it('reports each page the web view loads with its address, its closing once, and then nothing', async () => {
+    const device = fakePhone(['InAppBrowser', 'Browser'])
+    expect(device.platform.bridge!.plugins.has('inAppBrowser')).toBe(true)
+    const window = device.platform.browsers.open('https://pages.example/social/fbLogin.php', '_blank', 'location=yes')!
+    expect(device.plugins.webView.openInWebView).toHaveBeenCalledWith({
+      url: 'https://pages.example/social/fbLogin.php',
+      options: expect.objectContaining({ showURL: true, showToolbar: true }),
+    })
+    expect(device.plugins.browser.open).not.toHaveBeenCalled()
+    const events: string[] = []
+    window.onLoadStart((url) => events.push(url))
+    window.onExit(() => events.push('exit'))
+    await vi.waitFor(() =>
+      expect(device.webViewEvent('browserPageNavigationCompleted', { url: 'https://pages.example/a' })).toBe(true),
+    )
+    device.webViewEvent('browserPageNavigationCompleted', {})
+    device.webViewEvent('browserClosed')
+    await vi.waitFor(() => expect(device.webViewEvent('browserClosed')).toBe(false))
+    expect(device.webViewEvent('browserPageNavigationCompleted', { url: 'https://pages.example/late' })).toBe(false)
+    expect(events).toEqual(['https://pages.example/a', 'exit'])
+
+    const hidden = device.platform.browsers.open('https://pages.example/b', '_blank', 'location=no,zoom=yes')!
+    expect(device.plugins.webView.openInWebView).toHaveBeenLastCalledWith(
+      expect.objectContaining({ options: expect.objectContaining({ showURL: false }) }),
+    )
+    hidden.close()
+    expect(device.plugins.webView.close).toHaveBeenCalled()
+  })
+
+  it('shows and closes the keyboard and tells its changes until unsubscribed', async () => {
+    const device = fakePhone(['Keyboard'])
+    const keyboard = device.platform.keyboard!
+    const seen: boolean[] = []
+    const stop = keyboard.onChange((shown) => seen.push(shown))
+    await vi.waitFor(() => expect(device.keyboardListeners.size).toBe(2))
+    device.keyboardEvent('keyboardWillShow')
+    device.keyboardEvent('keyboardWillHide')
+    await keyboard.show()
+    await keyboard.close()
+    expect([device.plugins.keyboard.show, device.plugins.keyboard.hide].map((f) => f.mock.calls.length)).toEqual([1, 1])
+    stop()
+    await vi.waitFor(() => expect(device.keyboardListeners.size).toBe(0))
+    expect(seen).toEqual([true, false])
+  })
+})
+
 describe('the phone adapter for sign-in, keychain and sharing', () => {
   it('offers sign-in and the keychain only where the shell registers them, and the system sheet for sharing', async () => {
     const bare = fakePhone([])

@@ -6,6 +6,7 @@ import type { CameraPlugin } from '@capacitor/camera'
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem'
 import type { KeyboardPlugin as NativeKeyboard } from '@capacitor/keyboard'
 import type { HapticsPlugin } from '@capacitor/haptics'
+import { DefaultWebViewOptions, type InAppBrowserPlugin } from '@capacitor/inappbrowser'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { analyticsAdapter, type NativeAnalytics } from './analytics'
@@ -49,11 +50,13 @@ export interface PhonePlugins {
   dialog: Pick<DialogPlugin, 'confirm' | 'alert'>
   actionSheet: Pick<ActionSheetPlugin, 'showActions'>
   browser: Pick<BrowserPlugin, 'open' | 'close' | 'addListener'>
+  /** The in-app browser that reports the address of each page it loads. */
+  webView: Pick<InAppBrowserPlugin, 'openInWebView' | 'close' | 'addListener'>
   filesystem: Pick<FilesystemPlugin, 'mkdir' | 'rmdir'> & PhotoFilesystem
   camera: Pick<CameraPlugin, 'getPhoto'>
   /** The web view's address of a device file. */
   convertFileSrc(uri: string): string
-  keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible'>
+  keyboard: Pick<NativeKeyboard, 'setAccessoryBarVisible' | 'show' | 'hide' | 'addListener'>
   analytics: NativeAnalytics
   facebookLogin: NativeFacebook
   secureStorage: NativeSecureStorage
@@ -83,7 +86,7 @@ const NATIVE_PLUGINS: Record<PluginName, string[]> = {
   dialogs: ['Dialog'],
   actionSheet: ['ActionSheet'],
   files: ['Filesystem'],
-  inAppBrowser: ['Browser'],
+  inAppBrowser: ['InAppBrowser', 'Browser'],
   secureStorage: ['SecureStorage'],
 }
 
@@ -116,6 +119,56 @@ function nativeActionSheet(sheet: PhonePlugins['actionSheet']): ActionSheet {
     },
     // The plugin closes its sheet itself; there is nothing to hide.
     async hide() {},
+  }
+}
+
+/** Listeners of one open window, fed by plugin events that are removed when it ends. */
+function windowListeners(stop: () => void) {
+  const loads = new Set<(url: string) => void>()
+  const exits = new Set<() => void>()
+  let open = true
+  return {
+    load: (url: string) => open && loads.forEach((listener) => listener(url)),
+    exit() {
+      if (!open) return
+      open = false
+      stop()
+      exits.forEach((listener) => listener())
+    },
+    handle: (close: () => void): BrowserWindow => ({
+      onLoadStart: (listener) => (loads.add(listener), () => void loads.delete(listener)),
+      onExit: (listener) => (exits.add(listener), () => void exits.delete(listener)),
+      close,
+    }),
+  }
+}
+
+/** The web-view browser: one window at a time, reporting each page it loads with its address. */
+function webViewBrowser(plugin: PhonePlugins['webView'], win: Window): Browsers {
+  return {
+    open(url, target, options) {
+      if (target === '_system') {
+        win.open(url, '_system')
+        return null
+      }
+      const registrations = [
+        plugin.addListener('browserPageNavigationCompleted', (data) => {
+          if (typeof data?.url === 'string') events.load(data.url)
+        }),
+        plugin.addListener('browserClosed', () => events.exit()),
+      ]
+      const events = windowListeners(() => {
+        for (const registered of registrations) void registered.then((handle) => handle.remove()).catch(() => undefined)
+      })
+      const showURL = !/(^|,)\s*location\s*=\s*no\b/i.test(options)
+      plugin
+        .openInWebView({ url, options: { ...DefaultWebViewOptions, showURL, showToolbar: true } })
+        .catch(() => events.exit())
+      return events.handle(() => {
+        events.exit()
+        void plugin.close().catch(() => undefined)
+      })
+    },
   }
 }
 
@@ -201,7 +254,18 @@ function capacitorBridge(plugins: PhonePlugins, offered: ReadonlySet<PluginName>
 export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win: Window): Platform {
   const registered = (name: PluginName) => NATIVE_PLUGINS[name].some((native) => plugins.isPluginAvailable(native))
   const { plugins: offered, facilities } = deviceFeatures(registered, {
-    keyboard: () => ({ hideAccessoryBar: (hide) => plugins.keyboard.setAccessoryBarVisible({ isVisible: !hide }) }),
+    keyboard: () => ({
+      hideAccessoryBar: (hide) => plugins.keyboard.setAccessoryBarVisible({ isVisible: !hide }),
+      show: () => plugins.keyboard.show(),
+      close: () => plugins.keyboard.hide(),
+      onChange(listener) {
+        const handles = [
+          plugins.keyboard.addListener('keyboardWillShow', () => listener(true)),
+          plugins.keyboard.addListener('keyboardWillHide', () => listener(false)),
+        ]
+        return () => handles.forEach((handle) => void handle.then((registered) => registered.remove()))
+      },
+    }),
     analytics: () => analyticsAdapter(plugins.analytics),
     dialogs: () => nativeDialogs(plugins.dialog),
     actionSheet: () => nativeActionSheet(plugins.actionSheet),
@@ -223,7 +287,11 @@ export function capacitorPlatform(browser: Platform, plugins: PhonePlugins, win:
     ready: () => both,
     bridge,
     position: offered.has('GPS') ? nativePosition(plugins.geolocation) : browser.position,
-    browsers: offered.has('inAppBrowser') ? inAppBrowser(plugins.browser, win) : browser.browsers,
+    browsers: plugins.isPluginAvailable('InAppBrowser')
+      ? webViewBrowser(plugins.webView, win)
+      : offered.has('inAppBrowser')
+        ? inAppBrowser(plugins.browser, win)
+        : browser.browsers,
     sharing: plugins.isPluginAvailable('Share')
       ? phoneSharing(plugins.share, win, offered.has('files') ? cacheShareFiles(plugins.filesystem) : undefined)
       : browser.sharing,

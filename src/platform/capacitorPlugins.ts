@@ -9,6 +9,7 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Haptics } from '@capacitor/haptics'
+import { InAppBrowser } from '@capacitor/inappbrowser'
 import { Network } from '@capacitor/network'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
@@ -31,6 +32,7 @@ export function capacitorPlugins(): PhonePlugins {
     dialog: Dialog,
     actionSheet: ActionSheet,
     browser: Browser,
+    webView: InAppBrowser,
     filesystem: Filesystem,
     camera: Camera,
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),

@@ -96,6 +96,8 @@ export interface SimulatedDevice extends SimulatedSocial, SimulatedScans {
   gpsRequests?: (PositionOptions | undefined)[]
   /** Delivers a push component event ("pushNotification"); kept until the app listens. */
   firePush?<K extends keyof PushEvents>(event: K, payload: PushEvents[K]): void
+  /** The on-screen keyboard shows (true) or hides (false) as its user would make it. */
+  fireKeyboard?(shown: boolean): void
   /** Starts a page load in the last in-app browser window opened. */
   fireBrowserLoad?(url: string): void
   /** Closes the last in-app browser window as its user would. */
@@ -164,7 +166,18 @@ export function simulatedPlatform(device: SimulatedDevice, win: Window, browser:
   const listed = new Set(device.plugins)
   let moveMonitor: ((latitude: number, longitude: number) => void) | null = null
   const { plugins, facilities } = deviceFeatures((name) => listed.has(name), {
-    keyboard: () => ({ hideAccessoryBar: record('keyboard', 'hideAccessoryBar') }),
+    keyboard: () => {
+      // The keyboard shows and hides as asked, and as the test says its user did.
+      const listeners = new Set<(shown: boolean) => void>()
+      const change = (shown: boolean) => listeners.forEach((listener) => listener(shown))
+      device.fireKeyboard = change
+      return {
+        hideAccessoryBar: record('keyboard', 'hideAccessoryBar'),
+        show: async () => (calls.push({ plugin: 'keyboard', method: 'show', args: [] }), change(true)),
+        close: async () => (calls.push({ plugin: 'keyboard', method: 'close', args: [] }), change(false)),
+        onChange: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+      }
+    },
     analytics: () => ({
       startTracker: record('googleAnalytics', 'startTracker'),
       debugMode: record('googleAnalytics', 'debugMode'),

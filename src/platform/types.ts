@@ -64,6 +64,11 @@ export interface WebConnectivity {
 
 export interface KeyboardPlugin {
   hideAccessoryBar(hide: boolean): Promise<void>
+  /** Shows the on-screen keyboard; fails where the platform cannot show it on request. */
+  show(): Promise<void>
+  close(): Promise<void>
+  /** Told true as the on-screen keyboard shows and false as it hides. */
+  onChange(listener: (shown: boolean) => void): Unsubscribe
 }
 
 export interface AnalyticsPlugin {
@@ -157,8 +162,13 @@ export interface BrowserWindow {
 }
 
 export interface Browsers {
-  /** The in-app browser; `target` is "_blank" or "_system". */
-  open(url: string, target: '_blank' | '_system', options: string): BrowserWindow | null
+  /**
+   * The in-app browser; `target` is "_blank" or "_system". With `reportingOrigin`,
+   * the window's pages of that origin are trusted to report their loads: a
+   * desktop tab then keeps its handle back to the app, and only messages from
+   * that origin and that tab count. Without it, a tab never reaches the app.
+   */
+  open(url: string, target: '_blank' | '_system', options: string, reportingOrigin?: string): BrowserWindow | null
 }
 
 export interface FileOpener {

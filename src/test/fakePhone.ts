@@ -14,6 +14,8 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
   const removed = vi.fn(async () => undefined)
   let consent = false
   const pushListeners = new Map<string, (payload: unknown) => void>()
+  const webViewListeners = new Map<string, (payload: unknown) => void>()
+  const keyboardListeners = new Map<string, () => void>()
   const plugins = {
     isPluginAvailable: (name: string) => registered.includes(name),
     bridgeVersion: '7.6.11',
@@ -39,8 +41,24 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
         return { remove: removed }
       },
     },
+    webView: {
+      openInWebView: vi.fn(async () => undefined),
+      close: vi.fn(async () => undefined),
+      addListener: vi.fn(async (event: string, listener: (payload: unknown) => void) => {
+        webViewListeners.set(event, listener)
+        return { remove: vi.fn(async () => void webViewListeners.delete(event)) }
+      }),
+    },
     filesystem: { mkdir: vi.fn(async () => undefined), rmdir: vi.fn(async () => undefined) },
-    keyboard: { setAccessoryBarVisible: vi.fn(async () => undefined) },
+    keyboard: {
+      setAccessoryBarVisible: vi.fn(async () => undefined),
+      show: vi.fn(async () => undefined),
+      hide: vi.fn(async () => undefined),
+      addListener: vi.fn(async (event: string, listener: () => void) => {
+        keyboardListeners.set(event, listener)
+        return { remove: vi.fn(async () => void keyboardListeners.delete(event)) }
+      }),
+    },
     analytics: { setEnabled: vi.fn(), setCurrentScreen: vi.fn(), logEvent: vi.fn() },
     facebookLogin: {
       initialize: vi.fn(async () => undefined),
@@ -76,5 +94,12 @@ export function fakePhone(registered: string[], options: { loaded?: boolean } = 
     networkChange: (status: ConnectionStatus) => networkListener!(status),
     browserFinished: () => finishedListener!(),
     pushEvent: (event: string, payload: unknown) => pushListeners.get(event)!(payload),
+    /** Fires a web-view browser event; false when nothing listens to it. */
+    webViewEvent: (event: string, payload?: unknown) => (
+      webViewListeners.get(event)?.(payload),
+      webViewListeners.has(event)
+    ),
+    keyboardEvent: (event: string) => keyboardListeners.get(event)?.(),
+    keyboardListeners,
   }
 }

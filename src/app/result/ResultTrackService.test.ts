@@ -21,7 +21,7 @@ const entrant = (externalId: string, overrides: Partial<Entrant> = {}): Entrant 
   ...overrides,
 })
 
-function setup(search: (query: { externalId?: unknown }) => Promise<unknown>) {
+function setup(search: (query: { externalId?: unknown }) => Promise<unknown>, now = () => 0) {
   const bus = createBus()
   const events: string[] = []
   bus.on('result.track.update', () => events.push('update'))
@@ -29,8 +29,10 @@ function setup(search: (query: { externalId?: unknown }) => Promise<unknown>) {
   const collections = memoryCollections()
   const api = { API: vi.fn((_path: string, query: { externalId?: unknown }) => search(query)) }
   const schema = { ...createEventSchemaQueries(EVENT_ID, schemaFixture(), null), sync: vi.fn() } as EventSchema
-  const trackable = createResultTrackService({ api: api as never, bus, collections }).init(schema)
-  return { trackable, api, events, collections }
+  const trackable = createResultTrackService({ api: api as never, bus, collections, now }).init(schema)
+  const notices: unknown[] = []
+  bus.on('result.track.split', (notice) => notices.push(notice))
+  return { trackable, api, events, collections, notices }
 }
 
 const one = (row: Entrant) => ({ iTotalRecords: 1, aaData: [row] })
@@ -95,5 +97,24 @@ describe('favourites', () => {
     await trackable.remote_updateAll()
     expect(api.API).not.toHaveBeenCalled()
     expect(events).toEqual(['updateAll'])
+  })
+
+  it('tells a new split once, with the moment it was first seen kept while the split stays the same', async () => {
+    let row = entrant('77')
+    let clock = 1000
+    const { trackable, notices } = setup(
+      async () => one(row),
+      () => clock,
+    )
+    await trackable.add(row)
+    await trackable.remote_update('77')
+    // The split the favourite was added with is not new.
+    expect([notices, (await trackable.get('77'))?.lastSplitSeen]).toEqual([[], undefined])
+    row = entrant('77', { splits: { '14537': { delta_net: 1_500_000 }, '14538': { delta_net: 3_100_000 } } })
+    await trackable.remote_update('77')
+    clock = 9000
+    await trackable.remote_update('77')
+    expect(notices).toEqual([{ eventId: EVENT_ID, externalId: '77', name: 'Ada Lake', label: '10K', time: 3_100_000 }])
+    expect((await trackable.get('77'))?.lastSplitSeen).toBe(1000)
   })
 })

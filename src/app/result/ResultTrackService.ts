@@ -9,7 +9,11 @@ import type { EventSchema } from './SchemaService'
 import { isObject } from './schemaRecords'
 import type { Entrant } from './searchPage'
 
-export type TrackingRecord = Entrant & KeyedRecord
+export type TrackingRecord = Entrant &
+  KeyedRecord & {
+    /** Unix milliseconds when a refresh first brought the last split; absent until one did. */
+    lastSplitSeen?: number
+  }
 
 export interface Trackable {
   readonly eventId: number | string
@@ -32,6 +36,8 @@ export interface ResultTrackOptions {
   api: Pick<SrvNorvAPI, 'API'>
   bus: AppBus
   collections: RecordCollections
+  /** @default Date.now */
+  now?: () => number
 }
 
 // The last timing point in display order whose net split is present and not 0.
@@ -51,28 +57,36 @@ function lastSplitOf(schema: EventSchema, entrant: Entrant): Pick<Entrant, 'last
 
 export function createResultTrackService(options: ResultTrackOptions): ResultTrackService {
   const { api, bus, collections } = options
+  const now = options.now ?? Date.now
   const tracking = collections.open('tracking')
 
   return {
     init(rawSchema) {
       const eventId = rawSchema.getEventId()
-      const decorate = (entrant: Entrant): TrackingRecord => {
+      const decorate = (entrant: Entrant, before?: TrackingRecord): TrackingRecord => {
         const record: TrackingRecord = { ...entrant, key: String(entrant.externalId) }
         // The selection flag of the search panel is the screen's, never stored.
         delete record.selected
         delete record.subeventName
         delete record.lastSplitTime
         delete record.lastSplitLabel
+        delete record.lastSplitSeen
         const race = rawSchema.getSubeventById(entrant.subeventId)
         if (race) record.subeventName = race.caption
-        return Object.assign(record, lastSplitOf(rawSchema, entrant))
+        Object.assign(record, lastSplitOf(rawSchema, entrant))
+        if (before && Number(record.lastSplitTime) > 0) {
+          const same = before.lastSplitLabel === record.lastSplitLabel && before.lastSplitTime === record.lastSplitTime
+          if (!same) record.lastSplitSeen = now()
+          else if (before.lastSplitSeen !== undefined) record.lastSplitSeen = before.lastSplitSeen
+        }
+        return record
       }
       const trackable: Trackable = {
         eventId,
         rawSchema,
         async add(entrants) {
           const list = (Array.isArray(entrants) ? entrants : [entrants]) as readonly Entrant[]
-          return (await tracking.batch(list.map(decorate))) as TrackingRecord[]
+          return (await tracking.batch(list.map((entrant) => decorate(entrant)))) as TrackingRecord[]
         },
         async remove(key) {
           await tracking.remove(String(key))
@@ -89,9 +103,20 @@ export function createResultTrackService(options: ResultTrackOptions): ResultTra
           const found = await trackable.searchByExternalId(stored.externalId)
           if (!found) return
           // A favourite removed while the answer was on its way stays removed.
-          if (!(await trackable.get(key))) return
-          await trackable.add(found)
+          const current = await trackable.get(key)
+          if (!current) return
+          const record = decorate(found, current)
+          await tracking.batch([record])
           bus.emit('result.track.update', 'done')
+          if (record.lastSplitSeen !== undefined && record.lastSplitSeen !== current.lastSplitSeen) {
+            bus.emit('result.track.split', {
+              eventId: record.eventId,
+              externalId: record.externalId,
+              name: `${record.firstname ?? ''} ${record.lastname ?? ''}`.trim(),
+              label: record.lastSplitLabel ?? '',
+              time: Number(record.lastSplitTime),
+            })
+          }
         },
         async remote_updateAll() {
           const records = await trackable.all()

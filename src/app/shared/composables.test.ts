@@ -4,6 +4,8 @@ import { createBus } from '../../core/bus'
 import { useShownAfter, useInterval, useWhenIdle } from './timers'
 import { useBusEvent } from './useBusEvent'
 import { useCountdown } from './useCountdown'
+import { useKeyboard } from './useKeyboard'
+import type { KeyboardPlugin } from '../../platform/types'
 
 // Each composable stops its listener or timer when the scope that called it
 // ends, as a screen's does when it leaves the page stack.
@@ -107,5 +109,29 @@ describe('the countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
     expect(inScope(() => useCountdown(null)).value.value).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('shows the keyboard after its delay, follows its changes, and stops both with the scope', async () => {
+    const listeners = new Set<(shown: boolean) => void>()
+    const keyboard: KeyboardPlugin = {
+      hideAccessoryBar: vi.fn(async () => undefined),
+      show: vi.fn(async () => listeners.forEach((listener) => listener(true))),
+      close: vi.fn(async () => listeners.forEach((listener) => listener(false))),
+      onChange: (listener) => (listeners.add(listener), () => void listeners.delete(listener)),
+    }
+    const { value: control, stop } = inScope(() => useKeyboard(keyboard))
+    control.showAfter(500)
+    vi.advanceTimersByTime(499)
+    expect(keyboard.show).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(control.shown.value).toBe(true)
+    control.close()
+    await nextTick()
+    expect(control.shown.value).toBe(false)
+    control.showAfter(500)
+    stop()
+    vi.advanceTimersByTime(1000)
+    expect([vi.mocked(keyboard.show).mock.calls.length, listeners.size]).toEqual([1, 0])
   })
 })
