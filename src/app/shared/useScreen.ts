@@ -1,3 +1,4 @@
+import { onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue'
 import type { Resolved } from '../../core/states/resolves'
 import { paramsOf } from '../../core/states/routeState'
 import { useServices } from '../services'
@@ -26,4 +27,23 @@ export function useScreenMeta() {
 /** True while a screen change waits on its resolves. */
 export function useNavPending() {
   return useServices().nav.pending
+}
+
+/**
+ * The page stack may keep a screen's page alive after it was left. `left` runs
+ * when the page goes out of view, `back` when such a page shows again (not on
+ * its first showing). Answers whether the page is out of view now.
+ */
+export function usePageLeft(left: () => void, back: () => void): () => boolean {
+  let hidden = false
+  onIonViewDidLeave(() => {
+    hidden = true
+    left()
+  })
+  onIonViewWillEnter(() => {
+    if (!hidden) return
+    hidden = false
+    back()
+  })
+  return () => hidden
 }
