@@ -88,6 +88,36 @@ function routeOf(
   }
 }
 
+type HistoryListener = Parameters<RouterHistory['listen']>[0]
+
+/**
+ * An address set from outside the app (the address bar, a link of the page)
+ * reaches the history listeners as a step of no distance. Ionic's page stack
+ * takes such a step for a step back to the page before the current one, and
+ * then shows neither that page nor the new one. The page stack is told it is a
+ * new page instead. Only the listeners made while the router is created (the
+ * page stack's) get this: the router's own listener, added on its first
+ * navigation, still sees a step of history, so a refused screen steps back.
+ */
+function withOutsideAddressesAsNewPages(history: RouterHistory, create: () => Router): Router {
+  const listen = history.listen
+  history.listen = (listener: HistoryListener) =>
+    listen((to, from, info) =>
+      listener(
+        to,
+        from,
+        info.type === 'pop' && info.delta === 0
+          ? { ...info, type: 'push' as typeof info.type, direction: 'forward' as typeof info.direction }
+          : info,
+      ),
+    )
+  try {
+    return create()
+  } finally {
+    history.listen = listen
+  }
+}
+
 export function createAppNav(services: RouterServices, options: AppRouterOptions = {}): AppNav {
   const placeholders = options.placeholders ?? PLACEHOLDERS
   const routes: RouteRecordRaw[] = [
@@ -96,7 +126,8 @@ export function createAppNav(services: RouterServices, options: AppRouterOptions
     ),
     { path: '/:pathMatch(.*)*', redirect: '/' },
   ]
-  const router = createRouter({ history: options.history ?? createWebHashHistory(), routes })
+  const history = options.history ?? createWebHashHistory()
+  const router = withOutsideAddressesAsNewPages(history, () => createRouter({ history, routes }))
   const home: RouteLocationRaw = { name: HOME_STATE, replace: true }
   const results = new WeakMap<RouteLocationNormalized, ChainResult>()
   let active: ActiveChain = new Map()
