@@ -58,6 +58,23 @@ test.describe('screen states and navigation', () => {
     await expect(entries.nth(8)).toHaveText('Find a Runner')
   })
 
+  test('an address set from outside after a move inside the app shows its screen, and Back takes it off the stack', async ({
+    page,
+  }) => {
+    await openRaceInfo(page)
+    const pages = page.locator('ion-router-outlet > .ion-page')
+    await expect(pages).toHaveCount(3)
+    // As the address bar or a link of the page would set it.
+    await page.evaluate(() => (location.hash = '#/1982-21503/news'))
+    await expect(title(page)).toHaveText('News')
+    await expect(pages).toHaveCount(4)
+    // Once the new page has slid in, the three under it are hidden.
+    await expect(page.locator('ion-router-outlet > .ion-page.ion-page-hidden')).toHaveCount(3)
+    await page.goBack()
+    await expect(title(page)).toHaveText('Race Info')
+    await expect(pages).toHaveCount(3)
+  })
+
   test('lands on home for an address of no state and for a malformed id', async ({ page }) => {
     for (const address of ['./#/no/such/screen/at/all/here', './#/1982-21502/result/19x82/77']) {
       await page.goto(address)
