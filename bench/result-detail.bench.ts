@@ -13,6 +13,7 @@ import { findChromium, INSTALL_HINT } from '../scripts/chromium.ts'
 import { createService } from '../service/server.ts'
 import { openBenchPage } from './lib/browserPage.ts'
 import { median, megabytes, ms, spread } from './lib/figures.ts'
+import { ownObjectBytes } from './lib/heapObjects.ts'
 
 const REFRESHES = Number(process.argv[2] ?? 5)
 /** Only one part: "refresh", "opens", "favourites" or "card". */
@@ -149,7 +150,7 @@ async function main(): Promise<void> {
         return (await cdp.send('Runtime.getHeapUsage')).usedSize
       }
       const home = async () => {
-        // In by the address, out by the browser's back: the page stack keeps such pages (hidden).
+        // In by the address, out by the browser's back.
         await page.evaluate(() => history.back())
         await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
         // Once its transition has run (on the installed clock), the detail is hidden.
@@ -163,17 +164,22 @@ async function main(): Promise<void> {
       await detailShown(page, runners[0]!)
       await home()
       const before = await heap()
+      const objectsBefore = await ownObjectBytes(cdp)
       for (let i = 1; i < OPENS; i++) {
         await detailShown(page, runners[i % runners.length]!)
         await home()
         if (i % 25 === 0) console.log(`    ${i} opens`)
       }
       const after = await heap()
+      const objectsAfter = await ownObjectBytes(cdp)
       const asked = requests
       for (let second = 0; second < 60; second += 10) await page.clock.fastForward(10_000)
       console.log(`  ${OPENS} detail opens and closes:`)
       console.log(
         `    heap after collection: ${megabytes(before)} after the first, ${megabytes(after)} after the last (${((after - before) / 1024).toFixed(0)} KB more)`,
+      )
+      console.log(
+        `    of it the page's own objects, without compiled code: ${((objectsAfter - objectsBefore) / 1024).toFixed(0)} KB more`,
       )
       console.log(`    search requests in the 60 s after leaving: ${requests - asked}`)
       console.log(`    detail screens still in the page: ${await page.locator('.result-detail').count()}`)
