@@ -221,13 +221,23 @@ async function main(): Promise<void> {
             await cdp.send('HeapProfiler.collectGarbage')
             return (await cdp.send('Runtime.getHeapUsage')).usedSize
           }
+          // Page transitions run on the installed clock: it is moved on until the page left is hidden.
+          const settle = async (left: string) => {
+            for (let step = 0; (await page.locator(`${SHOWN}${left}`).count()) > 0; step++) {
+              if (step > 100) throw new Error(`the page ${left} did not leave`)
+              await page.clock.runFor(200)
+            }
+          }
           // In by the address, out by the back button: the board leaves the page stack.
           const back = async () => {
             await page.evaluate(() => history.back())
-            await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).waitFor()
+            await page.locator(`${SHOWN} nav[aria-label="Main menu"]`).first().waitFor()
+            await settle('.leaderboard')
           }
           const visit = async () => {
             await page.evaluate((board) => (location.hash = board), BOARD)
+            await page.locator(`${SHOWN}.leaderboard`).first().waitFor()
+            await settle(':not(.leaderboard)')
             await boardShown(page)
             await back()
           }
