@@ -95,7 +95,7 @@ type HistoryListener = Parameters<RouterHistory['listen']>[0]
  * reaches the history listeners as a step of no distance. Ionic's page stack
  * takes such a step for a step back to the page before the current one, and
  * then shows neither that page nor the new one. The page stack is told it is a
- * new page instead. Only the listeners made while the router is created (the
+ * new page instead, put in place without a slide. Only the listeners made while the router is created (the
  * page stack's) get this: the router's own listener, added on its first
  * navigation, still sees a step of history, so a refused screen steps back.
  */
@@ -107,7 +107,8 @@ function withOutsideAddressesAsNewPages(history: RouterHistory, create: () => Ro
         to,
         from,
         info.type === 'pop' && info.delta === 0
-          ? { ...info, type: 'push' as typeof info.type, direction: 'forward' as typeof info.direction }
+          ? // 'none': the page comes in without a slide, as a screen that was not moved to.
+            { ...info, type: 'push' as typeof info.type, direction: 'none' as typeof info.direction }
           : info,
       ),
     )
