@@ -95,9 +95,10 @@ type HistoryListener = Parameters<RouterHistory['listen']>[0]
  * reaches the history listeners as a step of no distance. Ionic's page stack
  * takes such a step for a step back to the page before the current one, and
  * then shows neither that page nor the new one. The page stack is told it is a
- * new page instead, put in place without a slide. Only the listeners made while the router is created (the
- * page stack's) get this: the router's own listener, added on its first
- * navigation, still sees a step of history, so a refused screen steps back.
+ * new page instead, put in place without a slide ('none'). Only the listeners
+ * made while the router is created (the page stack's) get this: the router's
+ * own listener, added on its first navigation, still sees a step of history,
+ * so a refused screen steps back.
  */
 function withOutsideAddressesAsNewPages(history: RouterHistory, create: () => Router): Router {
   const listen = history.listen
@@ -107,8 +108,7 @@ function withOutsideAddressesAsNewPages(history: RouterHistory, create: () => Ro
         to,
         from,
         info.type === 'pop' && info.delta === 0
-          ? // 'none': the page comes in without a slide, as a screen that was not moved to.
-            { ...info, type: 'push' as typeof info.type, direction: 'none' as typeof info.direction }
+          ? { ...info, type: 'push' as typeof info.type, direction: 'none' as typeof info.direction }
           : info,
       ),
     )
