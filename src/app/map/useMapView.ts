@@ -76,7 +76,8 @@ export function useMapView(options: MapViewOptions) {
     }
   }
 
-  watch(options.active, (active) => void (active && draw()), { immediate: true })
+  // The element too: a view made on a screen that has already entered draws once it is mounted.
+  watch([options.active, options.element], ([active]) => void (active && draw()), { immediate: true })
   // Only changes while the view exists count, never the value it finds.
   // Taps within one task reach the watcher together: each one is a request.
   watch(
